@@ -1,0 +1,26 @@
+import type { ExpoConfig } from 'expo/config';
+
+const config: ExpoConfig = {
+  name: 'BrivoAI',
+  slug: 'brivoai',
+  scheme: 'brivo',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'dark',
+  backgroundColor: '#0C0D12',
+  icon: './assets/app/icon.png',
+  ios: { bundleIdentifier: 'com.brivoai.app', supportsTablet: false },
+  android: { package: 'com.brivoai.app' },
+  web: { bundler: 'metro', output: 'single', name: 'BrivoAI', backgroundColor: '#0C0D12' },
+  plugins: [
+    'expo-secure-store',
+    'expo-font',
+    [
+      'expo-image-picker',
+      { photosPermission: '允许 BrivoAI 读取相册，以便选择参考图和模板照片' },
+    ],
+    ['expo-media-library', { savePhotosPermission: '允许 BrivoAI 将生成的图片保存到相册' }],
+  ],
+};
+
+export default config;

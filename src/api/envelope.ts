@@ -1,0 +1,70 @@
+import { log } from '../utils/log';
+
+/** The body of every answer of the app's service. */
+export interface Envelope<T = any> {
+  /** 0 on success; any other value is a refusal by the service */
+  code: number;
+  /** the operation's result: object, list or absent */
+  data?: T;
+  /** a human-readable reason */
+  message?: string;
+  /** the same reason under another name (read by the template page's charge) */
+  msg?: string;
+  [k: string]: unknown;
+}
+
+/** A decoded body that does not have the shape its operation requires. */
+export class ResponseShapeError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ResponseShapeError';
+  }
+}
+
+export function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function describe(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'a list';
+  return `a ${typeof value}`;
+}
+
+/**
+ * The three result shapes of the service operations. None of them looks at
+ * `code`: the envelope goes back to the screen, which decides.
+ */
+export const shape = {
+  /** the decoded body as it came */
+  plain(body: unknown): Envelope {
+    return body as Envelope;
+  },
+  /** the body must be a JSON object */
+  object(body: unknown): Envelope {
+    if (!isJsonObject(body)) {
+      throw new ResponseShapeError(`response is ${describe(body)}, not a JSON object`);
+    }
+    return body as Envelope;
+  },
+  /** the JSON value null becomes an empty object; otherwise the body must be an object */
+  objectOrEmpty(body: unknown): Envelope {
+    if (body === null) return {} as Envelope;
+    return shape.object(body);
+  },
+};
+
+/**
+ * The one rule of every service operation: run the request; on any failure write
+ * "<description>失败: <error text>" and let the same error go on. `logText` is the
+ * operation's description including "失败: ". Nothing else is logged: neither
+ * headers nor the token ever reach the line.
+ */
+export async function call<T>(logText: string, request: () => Promise<T>): Promise<T> {
+  try {
+    return await request();
+  } catch (error) {
+    log(logText, error);
+    throw error;
+  }
+}

@@ -1,0 +1,16 @@
+export { AgreementAPI } from './agreement';
+export { AuthApi } from './auth';
+export { BankAPI } from './bank';
+export { ConsultAPI } from './consult';
+export type { Envelope } from './envelope';
+export { ResponseShapeError, isJsonObject } from './envelope';
+export { GlimBeanApi } from './glimBean';
+export { LogoutAPI } from './logout';
+export { PaymentAPI } from './payment';
+export { RecordationAPI } from './recordation';
+export { ReportAPI } from './report';
+export { SensitiveAPI } from './sensitive';
+export { SubscribeAPI } from './subscribe';
+export { SystematicApi } from './systematic';
+export { UserAPI } from './user';
+export { VipAPI } from './vip';

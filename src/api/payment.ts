@@ -1,0 +1,31 @@
+import { config } from '../config';
+import { DioClient } from '../utils/DioClient';
+import { call, shape, type Envelope } from './envelope';
+
+export const PaymentAPI = {
+  /** data: { sign_url | pay_url, sign_params, order_no } */
+  createBindCardOrder: (
+    bankCode: string,
+    holderName: string,
+    idCardNo: string,
+    productId: number,
+  ): Promise<Envelope> =>
+    call('创建绑卡订单失败: ', async () =>
+      shape.plain(
+        await DioClient.post('/payment/bind-card', {
+          product_id: productId,
+          bank_code: bankCode,
+          holder_name: holderName,
+          id_card_no: idCardNo,
+          card_type: '101',
+          page_url: config.callback_page_url,
+        }),
+      ),
+    ),
+
+  /** data: { status }; `orderNo` is appended to the path as it is */
+  getPaymentStatus: (orderNo: string): Promise<Envelope> =>
+    call('获取支付状态失败: ', async () =>
+      shape.plain(await DioClient.get(`/payment/orders/${orderNo}/status`)),
+    ),
+};

@@ -1,0 +1,169 @@
+import axios, { AxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
+
+import { config } from '../config';
+import { secrets } from '../platform/secrets';
+import type { SecretStore } from '../platform/types';
+import { PrefKeys } from './prefKeys';
+
+/**
+ * The one HTTP client of the app's own service. Every operation in src/api goes
+ * through `DioClient.get` / `DioClient.post`; the Ark client and picture
+ * downloads use plain requests of their own.
+ *
+ * - base URL: `config.service_base_url` + "/api/v1", read when `init` runs;
+ * - JSON request bodies, JSON response bodies (a body that is not JSON fails);
+ * - statuses 200 to 299 succeed, every other status fails;
+ * - the bearer token is read from the secret store before every request, so a
+ *   token stored at login is sent from the next request on and a removed one
+ *   stops being sent at once;
+ * - time-outs: see `Timeouts`. No retries, no total time limit, no send limit.
+ */
+
+export interface Timeouts {
+  /** time allowed to get the connection up */
+  connectMs: number;
+  /** time allowed without response data: before the first byte and between two parts */
+  receiveMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: Readonly<Timeouts> = Object.freeze({
+  connectMs: 10_000,
+  receiveMs: 10_000,
+});
+
+/** Tests may shorten the time-outs; the app always runs with the defaults. */
+export type InitOptions = Partial<Timeouts>;
+
+/** The error of a request that went too long without response data. */
+export const TIMEOUT_CODE = AxiosError.ETIMEDOUT;
+
+interface State {
+  http: AxiosInstance;
+  timeouts: Timeouts;
+}
+
+let state: State | undefined;
+
+/**
+ * Decodes a response text as JSON. An empty body decodes to nothing (null), like
+ * the JSON value null; any other text that is not JSON fails the request. Bodies
+ * of error statuses are left as they are: the status is the failure then.
+ */
+function decodeJson(data: unknown, _headers: unknown, status?: number): unknown {
+  if (typeof data !== 'string') return data;
+  if (status !== undefined && (status < 200 || status > 299)) return data;
+  if (data.trim() === '') return null;
+  try {
+    return JSON.parse(data);
+  } catch (error) {
+    throw new AxiosError(
+      `response body is not JSON (${error instanceof Error ? error.message : String(error)})`,
+      AxiosError.ERR_BAD_RESPONSE,
+    );
+  }
+}
+
+function create(timeouts: Timeouts): State {
+  const http = axios.create({
+    baseURL: `${config.service_base_url}/api/v1`,
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    // XMLHttpRequest on devices and in browsers; fetch where there is no XHR
+    // (Node, and so jest-expo). axios's Node http adapter is never used.
+    adapter: ['xhr', 'fetch'],
+    // The text is decoded by `decodeJson`, strictly: axios's own JSON step
+    // silently hands back a text that does not parse.
+    responseType: 'text',
+    transformResponse: [decodeJson],
+    validateStatus: (status) => status >= 200 && status <= 299,
+    // No axios `timeout`: on Android it limits the whole exchange, on iOS the
+    // idle time. The idle rule is the watchdog in `send`.
+    timeout: 0,
+  });
+
+  // Obtained once; every request waits for it and then reads the token.
+  const store: Promise<SecretStore> = Promise.resolve(secrets);
+  http.interceptors.request.use(async (request: InternalAxiosRequestConfig) => {
+    const token = await (await store).getItem(PrefKeys.token);
+    if (token !== null && token !== undefined) {
+      request.headers.set('Authorization', `Bearer ${token}`);
+    } else {
+      request.headers.delete('Authorization');
+    }
+    return request;
+  });
+  http.interceptors.response.use(
+    (response) => response,
+    (error: unknown) => Promise.reject(error),
+  );
+  return { http, timeouts };
+}
+
+function client(): State {
+  // `init` runs at start-up; the fallback only spares a test that forgot it.
+  state ??= create({ ...DEFAULT_TIMEOUTS });
+  return state;
+}
+
+/**
+ * Sends one request under the idle watchdog. The platform stacks (XHR, fetch) do
+ * not tell when the connection is up, so the first window runs from the send
+ * until the first response data and lasts the longer of the two time-outs: a
+ * service that accepts the request and then stays silent fails after 10 s. Each
+ * progress event (a part of the body arriving) re-arms the window with the
+ * receive time-out. axios reports progress at most about three times a second,
+ * which is far inside a 10 s window.
+ */
+async function send(method: 'GET' | 'POST', path: string, body?: unknown): Promise<unknown> {
+  const { http, timeouts } = client();
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let timedOutAfter: number | undefined;
+  const arm = (ms: number) => {
+    if (timer !== undefined) clearTimeout(timer);
+    timer = setTimeout(() => {
+      timedOutAfter = ms;
+      controller.abort();
+    }, ms);
+  };
+  arm(Math.max(timeouts.connectMs, timeouts.receiveMs));
+  try {
+    const response = await http.request({
+      method,
+      url: path,
+      data: body,
+      signal: controller.signal,
+      onDownloadProgress: () => {
+        if (timedOutAfter === undefined) arm(timeouts.receiveMs);
+      },
+    });
+    return response.data;
+  } catch (error) {
+    if (timedOutAfter !== undefined) {
+      throw new AxiosError(
+        `timeout: no response data for ${timedOutAfter} ms`,
+        TIMEOUT_CODE,
+        error instanceof AxiosError ? error.config : undefined,
+      );
+    }
+    throw error;
+  } finally {
+    if (timer !== undefined) clearTimeout(timer);
+  }
+}
+
+export const DioClient = {
+  /** Applies the configuration. Called once at start-up (tests call it again after changing `config`). */
+  init(options: InitOptions = {}): void {
+    state = create({ ...DEFAULT_TIMEOUTS, ...options });
+  },
+  /** The time-outs in force. */
+  get timeouts(): Readonly<Timeouts> {
+    return client().timeouts;
+  },
+  get(path: string): Promise<unknown> {
+    return send('GET', path);
+  },
+  post(path: string, body?: unknown): Promise<unknown> {
+    return send('POST', path, body);
+  },
+};

@@ -1,0 +1,351 @@
+import { useNavigation } from '@react-navigation/native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useRef, useState } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import Svg, {
+  Defs,
+  LinearGradient as SvgLinearGradient,
+  RadialGradient,
+  Rect,
+  Stop,
+  Text as SvgText,
+} from 'react-native-svg';
+
+import { pushRoute } from '../../navigation/rootNavigator';
+import { preferences } from '../../platform/preferences';
+import { log } from '../../utils/log';
+import { PrefKeys } from '../../utils/prefKeys';
+import { useSession } from '../../utils/useSession';
+import { AssetImage } from '../../widgets/creationControls';
+import { showSnackBar } from '../../widgets/messages';
+
+export interface ScenePreset {
+  name: string;
+  image: string;
+  prompt: string;
+}
+
+export const CITY_PRESETS: readonly ScenePreset[] = [
+  {
+    name: '巴黎',
+    image: 'lib/assets/home/bl.png',
+    prompt:
+      '背景是巴黎日落时的埃菲尔铁塔，浪漫氛围，温暖的金光，真实的照片融合，人物姿势自然且贴合背景，高分辨率，8k',
+  },
+  {
+    name: '纽约',
+    image: 'lib/assets/home/ny.png',
+    prompt:
+      '背景是纽约时代广场夜景，霓虹灯，繁华都市氛围，人物焦点清晰，背景生动不喧宾夺主，超写实，电影打光',
+  },
+  {
+    name: '迪拜',
+    image: 'lib/assets/home/db.png',
+    prompt:
+      '背景是迪拜哈利法塔，现代摩天大楼，晴朗蓝天，强烈阳光，人物站在观景台上，奢华宏大场景，高细节',
+  },
+];
+
+export const SCENERY_PRESETS: readonly ScenePreset[] = [
+  {
+    name: '海边',
+    image: 'lib/assets/home/hb.png',
+    prompt:
+      '背景是海边的热带沙滩，蓝色海洋，白色浪花，晴朗天气，人物在沙滩上行走，风吹动头发，清新放松氛围，自然色调',
+  },
+  {
+    name: '森林',
+    image: 'lib/assets/home/sl.png',
+    prompt:
+      '背景是茂密的绿色森林，阳光光束穿透树叶，苔藓地面，自然光照，人物走在林间小路上，宁静安详氛围，色彩鲜艳',
+  },
+  {
+    name: '山川',
+    image: 'lib/assets/home/sc.png',
+    prompt:
+      '背景是壮丽的山脉与云海，全景视野，高海拔，晴朗天空，人物站在山顶，令人惊叹的景色，戏剧化地貌',
+  },
+];
+
+const TILE_GAP = 12;
+
+/** Three tiles and two gaps of 12 fill the row. */
+export function presetTileWidth(availableWidth: number): number {
+  return (availableWidth - 2 * TILE_GAP) / 3;
+}
+
+/** The badge shows for any membership status other than absent or "none". */
+export function showsVipBadge(membershipStatus: string | undefined | null): boolean {
+  return membershipStatus != null && membershipStatus !== 'none';
+}
+
+/** Any stored text under "teenager_password", even an empty one, means teenager mode is on. */
+async function _isTeenagerModeEnabled(): Promise<boolean> {
+  return (await preferences.getString(PrefKeys.teenagerPassword)) !== null;
+}
+
+/** The home tab "首页": the two creation cards and the scene presets. */
+export function HomeView() {
+  const session = useSession();
+  const navigation = useNavigation();
+  const mounted = useRef(true);
+  const [groups, setGroups] = useState<{ title: string; presets: readonly ScenePreset[] }[]>([]);
+  const [rowWidth, setRowWidth] = useState(0);
+
+  useEffect(() => {
+    mounted.current = true;
+    setGroups([
+      { title: '城市打卡', presets: CITY_PRESETS },
+      { title: '风景旅游', presets: SCENERY_PRESETS },
+    ]);
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const onScreen = () => mounted.current && navigation.isFocused();
+
+  const _showTeenagerModeBlockedToast = () => {
+    if (!onScreen()) return;
+    showSnackBar('青少年模式无法使用该功能，请关闭后使用', { durationMs: 2000 });
+  };
+
+  // The test is made at the moment of the tap, not when the view was built.
+  const _guardTeenagerModeAndRun = async (action: () => void) => {
+    let enabled: boolean;
+    try {
+      enabled = await _isTeenagerModeEnabled();
+    } catch (error) {
+      log('读取青少年模式失败: ', error);
+      return;
+    }
+    if (!onScreen()) return;
+    if (enabled) {
+      _showTeenagerModeBlockedToast();
+      return;
+    }
+    action();
+  };
+
+  const onRowLayout = (event: LayoutChangeEvent) => {
+    const width = event.nativeEvent.layout.width;
+    if (width !== rowWidth) setRowWidth(width);
+  };
+
+  const tileWidth = rowWidth > 0 ? presetTileWidth(rowWidth) : undefined;
+
+  return (
+    <View style={styles.root}>
+      <Glow />
+      <SafeAreaView style={styles.flex} edges={['top']}>
+        <ScrollView contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
+          <View style={styles.topRow}>
+            <AssetImage path="lib/assets/home/text_ai_icon.png" style={styles.logo} />
+            {showsVipBadge(session.membershipStatus) ? (
+              <AssetImage path="lib/assets/home/vip.png" style={styles.vip} testID="vip-badge" />
+            ) : null}
+          </View>
+
+          <View style={styles.banner}>
+            <AssetImage path="lib/assets/home/home_path.png" style={styles.path} />
+            <AssetImage path="lib/assets/home/group.png" style={styles.group} />
+            <AssetImage path="lib/assets/home/star8.png" style={styles.star8} />
+            <AssetImage path="lib/assets/home/star9.png" style={styles.star9} />
+            <AssetImage path="lib/assets/home/star10.png" style={styles.star10} />
+            <View style={styles.bannerText}>
+              <GradientLine text="根据文字描述或参考图" />
+              <Text style={styles.headline}>一键生成图片</Text>
+            </View>
+            <View style={styles.cards}>
+              <Pressable
+                style={[styles.card, styles.textCard]}
+                onPress={() => void _guardTeenagerModeAndRun(() => pushRoute('/imgFromText'))}
+                accessibilityRole="button"
+                testID="card-text"
+              >
+                <AssetImage
+                  path="lib/assets/home/text_left.png"
+                  style={StyleSheet.absoluteFill}
+                  resizeMode="cover"
+                />
+                <View style={styles.cardTitleRow}>
+                  <AssetImage path="lib/assets/home/text_icon.png" style={styles.cardIcon} />
+                  <Text style={styles.cardTitle}>文生图</Text>
+                </View>
+                <Text style={styles.cardSub}>根据文案描述生图</Text>
+              </Pressable>
+              <Pressable
+                style={[styles.card, styles.imageCard]}
+                onPress={() => void _guardTeenagerModeAndRun(() => pushRoute('/imgCreate'))}
+                accessibilityRole="button"
+                testID="card-image"
+              >
+                <AssetImage
+                  path="lib/assets/home/img_right.png"
+                  style={StyleSheet.absoluteFill}
+                  resizeMode="cover"
+                />
+                <View style={styles.cardTitleRow}>
+                  <AssetImage path="lib/assets/home/img_icon.png" style={styles.cardIcon} />
+                  <Text style={styles.cardTitle}>图生图</Text>
+                </View>
+                <Text style={styles.cardSub}>根据参考图生图</Text>
+              </Pressable>
+            </View>
+          </View>
+
+          {groups.map((group) => (
+            <View key={group.title} style={styles.group_}>
+              <Text style={styles.groupTitle}>{group.title}</Text>
+              <View style={styles.tileRow} onLayout={onRowLayout}>
+                {group.presets.map((preset, index) => (
+                  <Pressable
+                    key={preset.name}
+                    style={[
+                      styles.tile,
+                      tileWidth !== undefined ? { width: tileWidth } : styles.tileFlex,
+                      index < group.presets.length - 1 && styles.tileGap,
+                    ]}
+                    onPress={() =>
+                      void _guardTeenagerModeAndRun(() =>
+                        pushRoute('TemplatePage', {
+                          title: preset.name,
+                          image: preset.image,
+                          prompt: preset.prompt,
+                        }),
+                      )
+                    }
+                    accessibilityRole="button"
+                    testID={`preset-${preset.name}`}
+                  >
+                    <AssetImage
+                      path={preset.image}
+                      style={StyleSheet.absoluteFill}
+                      resizeMode="cover"
+                    />
+                    <LinearGradient
+                      colors={['rgba(0,0,0,0)', 'rgba(0,0,0,0.6)']}
+                      style={styles.tileShade}
+                    >
+                      <Text style={styles.tileName}>{preset.name}</Text>
+                    </LinearGradient>
+                  </Pressable>
+                ))}
+              </View>
+            </View>
+          ))}
+        </ScrollView>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+/** "根据文字描述或参考图" painted with the diagonal gradient #48E45A → #24ADA5. */
+function GradientLine({ text }: { text: string }) {
+  const fontSize = 16;
+  const width = fontSize * text.length + 2;
+  const height = fontSize + 8;
+  return (
+    <Svg width={width} height={height} accessibilityLabel={text}>
+      <Defs>
+        <SvgLinearGradient id="homeLine" x1="0" y1="0" x2="1" y2="1">
+          <Stop offset="0" stopColor="#48E45A" />
+          <Stop offset="1" stopColor="#24ADA5" />
+        </SvgLinearGradient>
+      </Defs>
+      <SvgText x={0} y={fontSize} fontSize={fontSize} fontWeight="600" fill="url(#homeLine)">
+        {text}
+      </SvgText>
+    </Svg>
+  );
+}
+
+/** The soft blurred circular glow at the top left. */
+function Glow() {
+  return (
+    <View pointerEvents="none" style={styles.glow}>
+      <Svg width={320} height={320}>
+        <Defs>
+          <RadialGradient id="homeGlow" cx="50%" cy="50%" r="50%">
+            <Stop offset="0" stopColor="#8CF994" stopOpacity={0.28} />
+            <Stop offset="1" stopColor="#8CF994" stopOpacity={0} />
+          </RadialGradient>
+        </Defs>
+        <Rect x={0} y={0} width={320} height={320} fill="url(#homeGlow)" />
+      </Svg>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  flex: { flex: 1 },
+  glow: { position: 'absolute', left: -120, top: -120 },
+  content: { paddingHorizontal: 21, paddingBottom: 120 },
+  topRow: {
+    height: 44,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  logo: { width: 59, height: 26 },
+  vip: { width: 24, height: 24 },
+  banner: { height: 225, marginTop: 4 },
+  bannerText: { position: 'absolute', left: 0, top: 22 },
+  headline: { color: '#FFFFFF', fontSize: 26, fontWeight: '800', marginTop: 6 },
+  group: { position: 'absolute', right: -6, top: -10, width: 166, height: 155 },
+  path: { position: 'absolute', right: 10, top: 30, width: 150, height: 90 },
+  star8: { position: 'absolute', right: 160, top: 4, width: 16, height: 16 },
+  star9: { position: 'absolute', right: 4, top: 110, width: 12, height: 12 },
+  star10: { position: 'absolute', right: 150, top: 96, width: 10, height: 10 },
+  cards: { position: 'absolute', left: 0, right: 0, bottom: 0, flexDirection: 'row', gap: 16 },
+  card: {
+    flex: 1,
+    height: 96,
+    overflow: 'hidden',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    backgroundColor: '#000000',
+  },
+  textCard: {
+    borderTopLeftRadius: 20,
+    borderBottomLeftRadius: 20,
+    borderTopRightRadius: 50,
+    borderBottomRightRadius: 50,
+  },
+  imageCard: {
+    borderTopLeftRadius: 50,
+    borderBottomLeftRadius: 50,
+    borderTopRightRadius: 20,
+    borderBottomRightRadius: 20,
+    paddingLeft: 28,
+  },
+  cardTitleRow: { flexDirection: 'row', alignItems: 'center' },
+  cardIcon: { width: 22, height: 22, marginRight: 6 },
+  cardTitle: { color: '#FFFFFF', fontSize: 17, fontWeight: '700' },
+  cardSub: { color: 'rgba(255,255,255,0.5)', fontSize: 12, marginTop: 6 },
+  group_: { marginTop: 24 },
+  groupTitle: { color: '#FFFFFF', fontSize: 17, fontWeight: '700' },
+  tileRow: { flexDirection: 'row', marginTop: 10, height: 148 },
+  tile: { height: 148, borderRadius: 8, overflow: 'hidden', backgroundColor: '#16171D' },
+  tileFlex: { flex: 1 },
+  tileGap: { marginRight: TILE_GAP },
+  tileShade: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: 48,
+    justifyContent: 'flex-end',
+    paddingBottom: 10,
+  },
+  tileName: { color: '#FFFFFF', fontSize: 14, fontWeight: '700', textAlign: 'center' },
+});

@@ -1,0 +1,244 @@
+import { useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { pushRoute } from '../../navigation/rootNavigator';
+import { photoPicker } from '../../platform/photoPicker';
+import { preferences } from '../../platform/preferences';
+import type { PickedPhoto } from '../../platform/types';
+import { log } from '../../utils/log';
+import { PrefKeys } from '../../utils/prefKeys';
+import { UserManager } from '../../utils/UserManager';
+import { WorkStorage } from '../../utils/WorkStorage';
+import { CommonHeader } from '../../widgets/CommonHeader';
+import { useCreationFlow } from '../../widgets/CreationPanels';
+import {
+  AssetImage,
+  FooterWarning,
+  MakeButton,
+  PromptBox,
+  SectionTitle,
+} from '../../widgets/creationControls';
+import {
+  chargeBeans,
+  encodePhotosOrToast,
+  isSensitive,
+  refreshUserInfo,
+} from '../../widgets/creationSteps';
+import { showAlert, showToast } from '../../widgets/messages';
+
+const COST = 20;
+const MAX_PHOTOS = 3;
+const PLACEHOLDER =
+  '直接描述你想生成的图片内容\n例如：只保留人物，将背景换成高档餐厅的窗边，人物姿势是坐在椅子上';
+
+async function _hasPermission(): Promise<boolean> {
+  try {
+    return (await preferences.getBool(PrefKeys.hasImagePermission)) === true;
+  } catch (error) {
+    log('读取相册授权失败: ', error);
+    return false;
+  }
+}
+
+async function _savePermission(): Promise<void> {
+  try {
+    await preferences.setBool(PrefKeys.hasImagePermission, true);
+  } catch (error) {
+    log('保存相册授权失败: ', error);
+  }
+}
+
+/** Route "/imgCreate": a picture from one to three reference photos and a prompt, for 20 GlimBeans. */
+export function ImageToImagePage() {
+  const flow = useCreationFlow();
+  const [prompt, setPrompt] = useState('');
+  const [photos, setPhotos] = useState<PickedPhoto[]>([]);
+  // one notice or picker at a time: taps on the add tile meanwhile are ignored
+  const picking = useRef(false);
+
+  const _openGallery = async () => {
+    let photo: PickedPhoto | null;
+    try {
+      photo = await photoPicker.pickImage();
+    } catch (error) {
+      log('选择图片失败: ', error);
+      showToast('选择图片失败，请检查权限设置');
+      return;
+    }
+    if (!photo || !flow.isMounted()) return;
+    const picked = photo;
+    setPhotos((current) => (current.length >= MAX_PHOTOS ? current : [...current, picked]));
+  };
+
+  const _showPermissionNotice = async () => {
+    const answer = await showAlert({
+      title: '权限请求',
+      message: '允许"BrivoAI"获取照片、视频、音频和文件？\n\n包括读取照片、视频、音频和文件',
+      buttons: [
+        { text: '拒绝', value: 'deny' },
+        { text: '允许', value: 'allow' },
+      ],
+      barrierDismissible: true,
+    });
+    if (answer !== 'allow') return;
+    await _savePermission();
+    await _openGallery();
+  };
+
+  const _pickImage = async () => {
+    if (photos.length >= MAX_PHOTOS || picking.current) return;
+    picking.current = true;
+    try {
+      if (await _hasPermission()) {
+        await _openGallery();
+      } else {
+        await _showPermissionNotice();
+      }
+    } finally {
+      picking.current = false;
+    }
+  };
+
+  const _removeImage = (index: number) => {
+    setPhotos((current) => current.filter((_, i) => i !== index));
+  };
+
+  const _handleCreate = async (text: string, chosen: PickedPhoto[]) => {
+    const user = UserManager.instance;
+    if (!user.token) {
+      showToast('请先登录');
+      pushRoute('/login');
+      return;
+    }
+    if (user.beanBalance < COST) {
+      showToast('晶豆数量不足');
+      return;
+    }
+    if (text === '') {
+      log('请输入提示词');
+      return;
+    }
+    if (chosen.length === 0) {
+      log('请上传参考图片');
+      return;
+    }
+    // The photos are read before anything is charged, so that a photo that has
+    // gone missing costs nothing; what is sent is the same.
+    const images = await encodePhotosOrToast(chosen);
+    if (images === null) return;
+    if (await isSensitive(text)) {
+      showToast('当前描述存在敏感词汇，请重新输入');
+      return;
+    }
+    if (!(await chargeBeans(COST, 'image_to_image', '图生图'))) return;
+    await refreshUserInfo('refresh');
+
+    flow.setGenerating(true);
+    const url = await flow.generate(text, images, '图生图API调用异常: ');
+    if (url === null) return;
+    // Paid for: saved even when the page has been closed meanwhile.
+    await WorkStorage.saveWork(url, 'AI图生图');
+  };
+
+  const onMake = () => {
+    if (photos.length === 0) {
+      showToast('请上传图片');
+      return;
+    }
+    if (prompt === '') {
+      showToast('请描述你想生成的图片内容');
+      return;
+    }
+    const text = prompt;
+    const chosen = photos;
+    flow.start(() => _handleCreate(text, chosen));
+  };
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
+      <CommonHeader title="AI图生图" />
+      <ScrollView
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        showsVerticalScrollIndicator={false}
+      >
+        <SectionTitle icon="lib/assets/home/reference.png" title="参考图" />
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.photoRow}
+          style={styles.photoScroll}
+        >
+          {photos.map((photo, index) => (
+            <View
+              key={`${photo.uri}-${index}`}
+              style={[styles.photoTile, index > 0 && styles.photoGap]}
+              testID={`photo-${index}`}
+            >
+              <Image source={{ uri: photo.uri }} style={styles.photo} resizeMode="cover" />
+              <Pressable
+                style={styles.removeBadge}
+                onPress={() => _removeImage(index)}
+                hitSlop={6}
+                accessibilityRole="button"
+                accessibilityLabel="删除"
+                testID={`remove-photo-${index}`}
+              >
+                <AssetImage path="lib/assets/home/down.png" style={styles.removeIcon} />
+              </Pressable>
+            </View>
+          ))}
+          {photos.length < MAX_PHOTOS ? (
+            <Pressable
+              style={[styles.addTile, photos.length > 0 && styles.photoGap]}
+              onPress={() => void _pickImage()}
+              accessibilityRole="button"
+              accessibilityLabel="添加图片"
+              testID="add-photo"
+            >
+              <Text style={styles.plus}>+</Text>
+            </Pressable>
+          ) : null}
+        </ScrollView>
+
+        <SectionTitle icon="lib/assets/home/hint.png" title="提示词" />
+        <PromptBox value={prompt} onChangeText={setPrompt} placeholder={PLACEHOLDER} />
+
+        <View style={styles.bottom}>
+          <MakeButton
+            active={prompt !== '' && photos.length > 0}
+            cost={COST}
+            onPress={onMake}
+            width={327}
+          />
+          <FooterWarning />
+        </View>
+      </ScrollView>
+      {flow.overlay}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000000' },
+  content: { paddingHorizontal: 20, paddingBottom: 12, flexGrow: 1 },
+  photoScroll: { flexGrow: 0, overflow: 'visible' },
+  photoRow: { height: 110, alignItems: 'flex-end', paddingRight: 12 },
+  photoTile: { width: 100, height: 100 },
+  photoGap: { marginLeft: 14 },
+  photo: { width: 100, height: 100, borderRadius: 8, backgroundColor: '#16171D' },
+  removeBadge: { position: 'absolute', top: -8, right: -8, width: 24, height: 24 },
+  removeIcon: { width: 24, height: 24 },
+  addTile: {
+    width: 100,
+    height: 100,
+    borderRadius: 8,
+    borderWidth: 2,
+    borderColor: '#3A3B40',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  plus: { color: 'rgba(255,255,255,0.6)', fontSize: 36, fontWeight: '300', marginTop: -4 },
+  bottom: { marginTop: 'auto', paddingTop: 32 },
+});

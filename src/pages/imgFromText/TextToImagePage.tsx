@@ -1,0 +1,197 @@
+import { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { pushRoute } from '../../navigation/rootNavigator';
+import { log } from '../../utils/log';
+import { UserManager } from '../../utils/UserManager';
+import { useSession } from '../../utils/useSession';
+import { WorkStorage } from '../../utils/WorkStorage';
+import { CommonHeader } from '../../widgets/CommonHeader';
+import { useCreationFlow } from '../../widgets/CreationPanels';
+import {
+  AssetImage,
+  FooterWarning,
+  MakeButton,
+  PromptBox,
+  SectionTitle,
+} from '../../widgets/creationControls';
+import { chargeBeans, isSensitive, refreshUserInfo } from '../../widgets/creationSteps';
+import { showToast } from '../../widgets/messages';
+
+export interface ImageStyleOption {
+  name: string;
+  image: string;
+  /** appended to the prompt without a separator */
+  plainText: string;
+}
+
+export const TEXT_TO_IMAGE_STYLES: readonly ImageStyleOption[] = [
+  {
+    name: '不限风格',
+    image: 'lib/assets/work/img_style_no.png',
+    plainText: ',masterpiece,best quality,ultra-detailed',
+  },
+  {
+    name: '油画',
+    image: 'lib/assets/work/img_style_oli.png',
+    plainText:
+      ',oil painting,thick paint texture,brush strokes,classical art,rich colors,masterpiece',
+  },
+  {
+    name: '动漫',
+    image: 'lib/assets/work/img_style_cartoon.png',
+    plainText: ',anime style,illustration,manga aesthetic,clean lines,vivid colors,high detail',
+  },
+  {
+    name: '国风',
+    image: 'lib/assets/work/img_style_goufeng.png',
+    plainText:
+      ',Chinese style,traditional Chinese painting,ink wash,oriental aesthetics,elegant,exquisite details',
+  },
+];
+
+const COST = 10;
+const PLACEHOLDER =
+  '直接描述你想生成的图片内容\n例如：在辽阔的非洲田野上，有一只雄狮正在树下睡觉';
+
+function _logUserInfo(): void {
+  const user = UserManager.instance;
+  log('=== 用户信息 ===');
+  log('用户ID: ', user.userId);
+  log('用户名: ', user.username);
+  log('是否新用户: ', user.isNewUser);
+  log('会员状态: ', user.membershipStatus);
+  log('会员等级: ', user.membershipLevel);
+  log('会员到期时间: ', user.membershipExpireAt);
+  log('晶豆余额: ', user.beanBalance);
+  log('下一次赠送时间: ', user.nextGiftAt);
+  log('是否可首免: ', user.firstTextToImageFree);
+  log('创建时间: ', user.createdAt);
+  log('=== 用户信息结束 ===');
+}
+
+/** Route "/imgFromText": a picture from a written prompt and one of four styles, for 10 GlimBeans. */
+export function TextToImagePage() {
+  const session = useSession();
+  const flow = useCreationFlow();
+  const [prompt, setPrompt] = useState('');
+  const [selectedStyle, setSelectedStyle] = useState(0);
+
+  useEffect(() => {
+    _logUserInfo();
+  }, []);
+
+  const _generateImage = async (text: string, styleIndex: number) => {
+    const user = UserManager.instance;
+    if (!user.token) {
+      showToast('请先登录');
+      pushRoute('/login');
+      return;
+    }
+    if (user.firstTextToImageFree !== 1 && user.beanBalance < COST) {
+      showToast('晶豆数量不足');
+      return;
+    }
+    if (text === '') return;
+    if (await isSensitive(text)) {
+      showToast('当前描述存在敏感词汇，请重新输入');
+      return;
+    }
+    // The request goes out for the free first use as well: the service decides the price.
+    if (!(await chargeBeans(COST, 'text_to_image', '文生图'))) return;
+    await refreshUserInfo('refresh');
+
+    const arkPrompt = text + TEXT_TO_IMAGE_STYLES[styleIndex].plainText;
+    if (flow.isMounted()) {
+      setPrompt('');
+      setSelectedStyle(0);
+    }
+    flow.setGenerating(true);
+    const url = await flow.generate(arkPrompt);
+    if (url === null) return;
+
+    // Paid for: saved even when the page has been closed meanwhile.
+    await WorkStorage.saveWork(url, 'AI文生图');
+    if (UserManager.instance.firstTextToImageFree === 1) await refreshUserInfo('full');
+  };
+
+  const onMake = () => {
+    if (prompt === '') {
+      showToast('请描述你想生成图片的内容');
+      return;
+    }
+    const text = prompt;
+    const styleIndex = selectedStyle;
+    flow.start(() => _generateImage(text, styleIndex));
+  };
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
+      <CommonHeader title="AI文生图" />
+      <ScrollView
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        showsVerticalScrollIndicator={false}
+      >
+        <SectionTitle icon="lib/assets/home/hint.png" title="提示词" />
+        <PromptBox value={prompt} onChangeText={setPrompt} placeholder={PLACEHOLDER} />
+
+        <SectionTitle icon="lib/assets/home/style.png" title="图片风格" />
+        <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+          {TEXT_TO_IMAGE_STYLES.map((style, index) => {
+            const selected = index === selectedStyle;
+            return (
+              <Pressable
+                key={style.name}
+                onPress={() => setSelectedStyle(index)}
+                style={[styles.styleItem, index > 0 && styles.styleGap]}
+                accessibilityRole="button"
+                accessibilityState={{ selected }}
+                testID={`style-${index}`}
+              >
+                <View style={[styles.styleFrame, selected && styles.styleSelected]}>
+                  <AssetImage path={style.image} style={styles.styleImage} resizeMode="cover" />
+                </View>
+                <Text style={[styles.styleName, selected && styles.styleNameSelected]}>
+                  {style.name}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </ScrollView>
+
+        <View style={styles.bottom}>
+          {session.firstTextToImageFree === 1 ? (
+            <Text style={styles.free}>新用户可以免费使用一次</Text>
+          ) : null}
+          <MakeButton active={prompt !== ''} cost={COST} onPress={onMake} />
+          <FooterWarning />
+        </View>
+      </ScrollView>
+      {flow.overlay}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000000' },
+  content: { paddingHorizontal: 20, paddingBottom: 12, flexGrow: 1 },
+  styleItem: { alignItems: 'center' },
+  styleGap: { marginLeft: 14 },
+  styleFrame: {
+    width: 74,
+    height: 74,
+    borderRadius: 12,
+    borderWidth: 2,
+    borderColor: 'transparent',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  styleSelected: { borderColor: '#36B657' },
+  styleImage: { width: 70, height: 70, borderRadius: 10 },
+  styleName: { color: 'rgba(255,255,255,0.7)', fontSize: 13, marginTop: 6 },
+  styleNameSelected: { color: '#FFFFFF', fontWeight: '600' },
+  bottom: { marginTop: 'auto', paddingTop: 32 },
+  free: { color: '#91FB97', fontSize: 13, textAlign: 'center', marginBottom: 12 },
+});

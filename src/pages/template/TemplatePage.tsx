@@ -1,0 +1,203 @@
+import { useEffect } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { GlimBeanApi } from '../../api';
+import type { Envelope } from '../../api/envelope';
+import { photoPicker } from '../../platform/photoPicker';
+import type { PickedPhoto } from '../../platform/types';
+import { log, textOf } from '../../utils/log';
+import { UserManager } from '../../utils/UserManager';
+import { useSession } from '../../utils/useSession';
+import { WorkStorage } from '../../utils/WorkStorage';
+import { CommonHeader } from '../../widgets/CommonHeader';
+import { useCreationFlow } from '../../widgets/CreationPanels';
+import { AssetImage, MakeButton } from '../../widgets/creationControls';
+import { photoToDataUrl, refreshUserInfo, refusalText } from '../../widgets/creationSteps';
+import { CustomDialog } from '../../widgets/CustomDialog';
+import { showSnackBar, showToast } from '../../widgets/messages';
+
+export interface TemplateValues {
+  /** the header's title (a preset's name) */
+  title: string;
+  /** asset path of the sample picture */
+  image: string;
+  /** the complete prompt sent to the image service, unchanged */
+  prompt: string;
+}
+
+/** What the route "/template" shows: the placeholder template. */
+export const PLACEHOLDER_TEMPLATE: TemplateValues = {
+  title: '模板',
+  image: 'lib/assets/home/list.png',
+  prompt: '模板文字',
+};
+
+const COST = 10;
+const SNACK = { durationMs: 4000 };
+
+export type TemplatePageProps = Partial<TemplateValues> & {
+  route?: { params?: Partial<TemplateValues> | undefined };
+};
+
+/** The template's values: the route's parameters, else the direct props, else the placeholder. */
+export function resolveTemplate(props: TemplatePageProps): TemplateValues {
+  const params = props.route?.params ?? {};
+  return {
+    title: params.title ?? props.title ?? PLACEHOLDER_TEMPLATE.title,
+    image: params.image ?? props.image ?? PLACEHOLDER_TEMPLATE.image,
+    prompt: params.prompt ?? props.prompt ?? PLACEHOLDER_TEMPLATE.prompt,
+  };
+}
+
+/** Fetches the cost table while the process has none (the page's own cost is the fixed 10). */
+async function _loadBeanCostTypesOnce(): Promise<void> {
+  if (GlimBeanApi.consumeTypeKeys.length > 0) return;
+  try {
+    await GlimBeanApi.fetchBeanCosts();
+  } catch (error) {
+    log('bean-costs fetch failed: ', error);
+  }
+}
+
+/**
+ * The photo-template page: applies a fixed scene to a photo of the user. It
+ * generates first and charges afterwards; the picture becomes a work once the
+ * charge has succeeded, also when the page was closed while the charge ran.
+ */
+export function TemplatePage(props: TemplatePageProps) {
+  const { title, image, prompt } = resolveTemplate(props);
+  const session = useSession();
+  const flow = useCreationFlow();
+
+  useEffect(() => {
+    void _loadBeanCostTypesOnce();
+  }, []);
+
+  const _convertImageToUrl = (photo: PickedPhoto) => photoToDataUrl(photo);
+
+  const _consumeBeansAfterGenerate = async (): Promise<boolean> => {
+    const user = UserManager.instance;
+    if (!user.token) {
+      showSnackBar('请先登录再使用该功能', SNACK);
+      return false;
+    }
+    if (user.beanBalance < COST) {
+      showSnackBar('晶豆不足', SNACK);
+      return false;
+    }
+    let envelope: Envelope;
+    try {
+      envelope = await GlimBeanApi.consume(COST, 'image_template', '模板生图');
+    } catch (error) {
+      showSnackBar(`晶豆消耗失败: ${textOf(error)}`, SNACK);
+      return false;
+    }
+    if (envelope.code !== 0) {
+      // this page's refusals carry their text in `msg`
+      showSnackBar(refusalText(envelope.msg), SNACK);
+      return false;
+    }
+    return true;
+  };
+
+  const _refreshUserInfo = () => refreshUserInfo('refresh', '刷新用户信息失败: ');
+
+  const _pickImage = async () => {
+    let photo: PickedPhoto | null;
+    try {
+      photo = await photoPicker.pickImage();
+    } catch (error) {
+      log('选择图片失败: ', error);
+      showToast('选择图片失败，请检查权限设置');
+      return;
+    }
+    if (!photo) return;
+
+    flow.setGenerating(true);
+    let dataUrl: string;
+    try {
+      dataUrl = await _convertImageToUrl(photo);
+    } catch (error) {
+      log('读取图片失败: ', error);
+      flow.setGenerating(false);
+      showToast('图片读取失败，请重新选择');
+      return;
+    }
+
+    const url = await flow.generate(prompt, [dataUrl]);
+    if (url === null) return; // nothing has been charged
+
+    if (await _consumeBeansAfterGenerate()) {
+      await WorkStorage.saveWork(url, 'AI模板生图');
+      await _refreshUserInfo();
+    } else {
+      flow.clearResult();
+    }
+  };
+
+  // The consent is not remembered: the notice comes with every tap.
+  const _showConsent = async () => {
+    let agreed = false;
+    await CustomDialog.show({
+      title: 'AIGC服务协议',
+      content: (
+        <View style={styles.consentBox}>
+          <Text style={styles.consentText}>
+            欢迎使用本产品，您上传照片用于AIGC服务，您需取得照片权利人的同意后再进行操作。您上传的照片将仅用于制作图片，不会用于其他用户。
+            <Text style={styles.consentWarning}>请确保照片已获得本人授权同意</Text>
+          </Text>
+        </View>
+      ),
+      leftButtonText: '拒绝',
+      onLeftButtonTap: (close) => close(),
+      rightButtonText: '同意',
+      onRightButtonTap: (close) => {
+        agreed = true;
+        close();
+      },
+    });
+    if (agreed) await _pickImage();
+  };
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
+      <CommonHeader
+        title={title}
+        trailing={
+          <View style={styles.balance}>
+            <AssetImage path="lib/assets/home/glim_dou.png" style={styles.balanceIcon} />
+            <Text style={styles.balanceText} testID="bean-balance">
+              {String(session.beanBalance)}
+            </Text>
+          </View>
+        }
+      />
+      <ScrollView contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
+        <AssetImage path={image} style={styles.sample} resizeMode="cover" testID="template-image" />
+        <MakeButton
+          active
+          cost={COST}
+          width={327}
+          disabled={flow.generating}
+          onPress={() => flow.start(_showConsent)}
+          style={styles.make}
+        />
+      </ScrollView>
+      {flow.overlay}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000000' },
+  content: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 24 },
+  sample: { width: '100%', height: 439, borderRadius: 15, overflow: 'hidden' },
+  make: { marginTop: 28 },
+  balance: { flexDirection: 'row', alignItems: 'center' },
+  balanceIcon: { width: 18, height: 18, marginRight: 4 },
+  balanceText: { color: '#FFFFFF', fontSize: 15, fontWeight: '700' },
+  consentBox: { height: 120, justifyContent: 'center' },
+  consentText: { color: '#FFFFFF', fontSize: 14, lineHeight: 21, textAlign: 'center' },
+  consentWarning: { color: '#FF4D4F' },
+});

@@ -1,0 +1,207 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import {
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type ImageResizeMode,
+  type ImageStyle,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { assetSource } from '../assets';
+
+/** The controls shared by the three creation pages. */
+
+export const PROMPT_LIMIT = 500;
+
+/** A bundled picture named by its "lib/assets/..." path; an empty box of the same size when unknown. */
+export function AssetImage({
+  path,
+  style,
+  resizeMode = 'contain',
+  testID,
+}: {
+  path: string;
+  style?: StyleProp<ImageStyle>;
+  resizeMode?: ImageResizeMode;
+  testID?: string;
+}) {
+  const source = assetSource(path);
+  if (!source) return <View style={style as StyleProp<ViewStyle>} testID={testID} />;
+  return <Image source={source} style={style} resizeMode={resizeMode} testID={testID} />;
+}
+
+/** A section title with its icon, e.g. "提示词" with "lib/assets/home/hint.png". */
+export function SectionTitle({ icon, title }: { icon: string; title: string }) {
+  return (
+    <View style={styles.sectionTitle}>
+      <AssetImage path={icon} style={styles.sectionIcon} />
+      <Text style={styles.sectionText}>{title}</Text>
+    </View>
+  );
+}
+
+/**
+ * The prompt box, 220 high: a multi-line field limited to 500 characters and,
+ * at its bottom right, the count "n/500", a thin divider and "清空".
+ */
+export function PromptBox({
+  value,
+  onChangeText,
+  placeholder,
+}: {
+  value: string;
+  onChangeText: (text: string) => void;
+  placeholder: string;
+}) {
+  return (
+    <View style={styles.promptBox}>
+      <TextInput
+        style={styles.promptInput}
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={placeholder}
+        placeholderTextColor="rgba(255,255,255,0.35)"
+        multiline
+        maxLength={PROMPT_LIMIT}
+        textAlignVertical="top"
+        testID="prompt-input"
+      />
+      <View style={styles.promptFooter}>
+        <Text style={styles.counter} testID="prompt-counter">{`${value.length}/${PROMPT_LIMIT}`}</Text>
+        <View style={styles.divider} />
+        <Pressable onPress={() => onChangeText('')} hitSlop={8} accessibilityRole="button">
+          <Text style={styles.clear}>清空</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const GREEN = ['#91FB97', '#43DC67'] as const;
+const GREY = ['#E0E0E0', '#D0D0D0'] as const;
+
+/**
+ * The make button, 64 high with fully rounded ends: the star and "立即制作" on the
+ * left, the GlimBean icon and the cost on the right. `active` picks the green
+ * look; the button reacts to taps in both looks unless `disabled`.
+ */
+export function MakeButton({
+  active,
+  cost,
+  onPress,
+  disabled = false,
+  width,
+  style,
+}: {
+  active: boolean;
+  cost: number;
+  onPress: () => void;
+  disabled?: boolean;
+  width?: number;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const textColor = active ? '#0C0D12' : '#8A8A8A';
+  return (
+    <Pressable
+      onPress={disabled ? undefined : onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityState={{ disabled }}
+      testID="make-button"
+      style={[styles.makeOuter, width !== undefined ? { width } : styles.fullWidth, style]}
+    >
+      <LinearGradient
+        colors={active ? GREEN : GREY}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 0 }}
+        style={styles.makeButton}
+      >
+        <View style={styles.makeSide}>
+          <AssetImage path="lib/assets/home/button_star.png" style={styles.makeStar} />
+          <Text style={[styles.makeLabel, { color: textColor }]}>立即制作</Text>
+        </View>
+        <View style={styles.makeSide}>
+          <AssetImage path="lib/assets/home/glim_dou.png" style={styles.makeBean} />
+          <Text style={[styles.makeCost, { color: textColor }]}>{String(cost)}</Text>
+        </View>
+      </LinearGradient>
+    </Pressable>
+  );
+}
+
+/** The footer warning line under the make button. */
+export function FooterWarning() {
+  return (
+    <View style={styles.footer}>
+      <AssetImage path="lib/assets/home/warning.png" style={styles.footerIcon} />
+      <Text style={styles.footerText}>内容由AI生成，禁止利用功能从事违法活动</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  sectionTitle: { flexDirection: 'row', alignItems: 'center', marginTop: 20, marginBottom: 12 },
+  sectionIcon: { width: 18, height: 18, marginRight: 6 },
+  sectionText: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
+  promptBox: {
+    height: 220,
+    borderRadius: 12,
+    backgroundColor: '#16171D',
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.08)',
+    paddingHorizontal: 14,
+    paddingTop: 12,
+    paddingBottom: 10,
+  },
+  promptInput: {
+    flex: 1,
+    color: '#FFFFFF',
+    fontSize: 14,
+    lineHeight: 21,
+    padding: 0,
+    textAlignVertical: 'top',
+  },
+  promptFooter: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    height: 22,
+  },
+  counter: { color: 'rgba(255,255,255,0.45)', fontSize: 12 },
+  divider: {
+    width: 1,
+    height: 12,
+    backgroundColor: 'rgba(255,255,255,0.25)',
+    marginHorizontal: 10,
+  },
+  clear: { color: '#FFFFFF', fontSize: 12 },
+  makeOuter: { height: 64, borderRadius: 32, overflow: 'hidden', alignSelf: 'center' },
+  fullWidth: { alignSelf: 'stretch' },
+  makeButton: {
+    flex: 1,
+    borderRadius: 32,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 24,
+  },
+  makeSide: { flexDirection: 'row', alignItems: 'center' },
+  makeStar: { width: 22, height: 22, marginRight: 8 },
+  makeLabel: { fontSize: 18, fontWeight: '700' },
+  makeBean: { width: 20, height: 20, marginRight: 4 },
+  makeCost: { fontSize: 16, fontWeight: '700' },
+  footer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 14,
+    marginBottom: 24,
+  },
+  footerIcon: { width: 14, height: 14, marginRight: 4 },
+  footerText: { color: 'rgba(255,255,255,0.45)', fontSize: 12 },
+});

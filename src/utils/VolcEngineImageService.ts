@@ -1,0 +1,122 @@
+/**
+ * The client of the Volcano Engine Ark images API: a prompt (and optionally reference images)
+ * in, the URL of one generated picture out. After a successful call the picture is downloaded
+ * once more and its XMP packet written to the debug console.
+ *
+ * The bearer key is read from the settings at call time and sent only in the Authorization
+ * header; every debug line of this module passes through `withoutKey`, so the key stays out of
+ * the console even if an answer were to echo it.
+ */
+import { config } from '../config';
+import { ImageMetadataService, decodeUtf8Strict } from './ImageMetadataService';
+import { log, textOf } from './log';
+
+const GENERATIONS_PATH = '/api/v3/images/generations';
+const MODEL = 'doubao-seedream-5-0-260128';
+
+/** A reference photo's bytes, as Base64 text, in the form the images API accepts. */
+export function toJpegDataUrl(base64: string): string {
+  return 'data:image/jpeg;base64,' + base64;
+}
+
+function withoutKey(line: string, key: string): string {
+  return key === '' ? line : line.split(key).join('***');
+}
+
+/** One debug line built from its parts, with the key masked. */
+function logLine(key: string, ...parts: unknown[]): void {
+  log(withoutKey(parts.map(textOf).join(''), key));
+}
+
+/** The charset a Content-Type header declares, lower-cased; utf-8 when it names none. */
+function declaredCharset(contentType: string | null): string {
+  const match = contentType === null ? null : /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType);
+  return match === null ? 'utf-8' : match[1].toLowerCase();
+}
+
+/** The body text in the charset the answer declares (UTF-8, strictly, when it declares none). */
+async function bodyText(response: Response): Promise<string> {
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  const charset = declaredCharset(response.headers.get('content-type'));
+  if (charset === 'utf-8' || charset === 'utf8') return decodeUtf8Strict(bytes);
+  const Decoder = (globalThis as { TextDecoder?: typeof TextDecoder }).TextDecoder;
+  if (typeof Decoder !== 'function') throw new Error(`unsupported charset ${charset}`);
+  return new Decoder(charset).decode(bytes);
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function has(object: Record<string, unknown>, name: string): boolean {
+  return Object.prototype.hasOwnProperty.call(object, name);
+}
+
+export const VolcEngineImageService = {
+  /**
+   * Generates one picture and returns its URL, or null on any failure (each failure writes one
+   * debug line). Never throws.
+   */
+  async generateImage(
+    prompt: string,
+    opts: { images?: string[] | null } = {},
+  ): Promise<string | null> {
+    const key = config.ark_api_key;
+    try {
+      const body: Record<string, unknown> = {
+        model: MODEL,
+        prompt,
+        response_format: 'url',
+        enable_aigc_metadata: true,
+        sequential_image_generation: 'disabled',
+        size: '2K',
+        stream: false,
+        watermark: false,
+      };
+      // Logged before the images join the body, so the line never carries image data.
+      logLine(key, '请求体: ', body);
+      const images = opts.images;
+      if (images != null && images.length > 0) body.image = [...images];
+
+      const response = await fetch(config.ark_base_url + GENERATIONS_PATH, {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/json; charset=utf-8',
+          Authorization: 'Bearer ' + key,
+        },
+        body: JSON.stringify(body),
+      });
+      const text = await bodyText(response);
+      if (response.status !== 200) {
+        logLine(key, '请求失败: ', response.status, ' ', text);
+        return null;
+      }
+
+      const parsed: unknown = JSON.parse(text);
+      logLine(key, 'API完整响应: ', parsed);
+      if (!isObject(parsed)) throw new TypeError('the response is not an object');
+      const data = parsed.data;
+      if (data === undefined || data === null || (Array.isArray(data) && data.length === 0)) {
+        logLine(key, '响应数据为空: ', parsed);
+        return null;
+      }
+      if (!Array.isArray(data)) throw new TypeError('data is not a list');
+
+      const image: unknown = data[0];
+      logLine(key, '图片数据: ', image);
+      if (!isObject(image)) throw new TypeError('data[0] is not an object');
+      if (has(image, 'aigc_metadata')) logLine(key, 'AIGC元数据: ', image.aigc_metadata);
+      if (has(image, 'revised_prompt')) logLine(key, '修订后的提示词: ', image.revised_prompt);
+      const url = image.url;
+      if (typeof url !== 'string') throw new TypeError('data[0].url is not a string');
+
+      logLine(key, '正在下载图片并提取XMP元数据...');
+      const metadata = await ImageMetadataService.extractXmpMetadata(url);
+      ImageMetadataService.printMetadata(metadata);
+      return url;
+    } catch (error) {
+      logLine(key, '请求异常: ', error);
+      return null;
+    }
+  },
+};

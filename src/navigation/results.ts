@@ -1,0 +1,73 @@
+import { useNavigation, useRoute } from '@react-navigation/native';
+import { useCallback, useEffect } from 'react';
+
+import { pushRoute, type ParamsArg } from './rootNavigator';
+import type { RootParamList, RouteName } from './routeNames';
+
+/**
+ * Pop-with-value between pages. React Navigation has no such thing, and functions
+ * do not belong in route params, so the caller's promise waits here under a
+ * request id that travels in the params as `requestId`. The page answers with
+ * `popWithResult(value)` (or `resolveResult`); leaving it any other way (back
+ * button, gesture, being replaced) answers `undefined`.
+ */
+const pending = new Map<string, (value: unknown) => void>();
+let nextId = 1;
+
+export function pushForResult<N extends RouteName>(
+  name: N,
+  ...args: ParamsArg<N>
+): Promise<unknown> {
+  const requestId = `result-${nextId++}`;
+  const params = { ...((args[0] as object | undefined) ?? {}), requestId };
+  return new Promise((resolve) => {
+    pending.set(requestId, resolve);
+    const pushed = pushRoute(name, ...([params] as unknown as ParamsArg<N>));
+    if (!pushed) resolveResult(requestId, undefined);
+  });
+}
+
+/** Answers the request `id` once; later answers are ignored. */
+export function resolveResult(id: string | undefined, value: unknown): void {
+  if (id === undefined) return;
+  const resolve = pending.get(id);
+  if (!resolve) return;
+  pending.delete(id);
+  resolve(value);
+}
+
+export interface ResultRequest {
+  /** The id given by `pushForResult`, or undefined when the page was pushed plainly. */
+  requestId: string | undefined;
+  /** Answers the caller with `value` and pops this page. */
+  popWithResult(value: unknown): void;
+}
+
+/** Used by a page that answers its caller; the page must be a screen of the root navigator. */
+export function useResultRequest(): ResultRequest {
+  const route = useRoute();
+  const navigation = useNavigation();
+  const params = route.params as RootParamList[RouteName] | undefined;
+  const requestId =
+    params && typeof params === 'object' && 'requestId' in params
+      ? (params.requestId as string | undefined)
+      : undefined;
+  useEffect(() => {
+    const unsubscribe = navigation.addListener('beforeRemove', () =>
+      resolveResult(requestId, undefined),
+    );
+    return () => {
+      unsubscribe();
+      resolveResult(requestId, undefined);
+    };
+  }, [navigation, requestId]);
+
+  const popWithResult = useCallback(
+    (value: unknown) => {
+      resolveResult(requestId, value);
+      if (navigation.canGoBack()) navigation.goBack();
+    },
+    [navigation, requestId],
+  );
+  return { requestId, popWithResult };
+}

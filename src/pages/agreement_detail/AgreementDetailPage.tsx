@@ -1,0 +1,7 @@
+import type { RootScreenProps } from '../../navigation/routeNames';
+import { PlaceholderPage } from '../PlaceholderPage';
+
+/** Route placeholder until this page is built: header with the given title. */
+export function AgreementDetailPage({ route }: RootScreenProps<'AgreementDetailPage'>) {
+  return <PlaceholderPage title={route.params.title} />;
+}

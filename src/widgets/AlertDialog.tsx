@@ -1,0 +1,55 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { AlertOptions } from './messages';
+
+/** The plain alert dialog of the dark theme: title, text and a row of text buttons at the right. */
+export function AlertDialogView({
+  options,
+  close,
+}: {
+  options: AlertOptions;
+  close: (value?: string) => void;
+}) {
+  return (
+    <View style={styles.box} accessibilityRole="alert">
+      <Text style={styles.title}>{options.title}</Text>
+      <Text style={styles.message}>{options.message}</Text>
+      <View style={styles.actions}>
+        {options.buttons.map((button) => (
+          <Pressable
+            key={button.value + button.text}
+            accessibilityRole="button"
+            onPress={() => close(button.value)}
+            style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
+          >
+            <Text style={styles.buttonText}>{button.text}</Text>
+          </Pressable>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+export function renderAlert(options: AlertOptions, close: (value?: unknown) => void) {
+  return <AlertDialogView options={options} close={close} />;
+}
+
+const styles = StyleSheet.create({
+  box: {
+    alignSelf: 'stretch',
+    marginHorizontal: 40,
+    maxWidth: 560,
+    minWidth: 280,
+    backgroundColor: '#2B2930',
+    borderRadius: 28,
+    paddingTop: 24,
+    paddingHorizontal: 24,
+    paddingBottom: 16,
+  },
+  title: { color: '#E6E0E9', fontSize: 22, lineHeight: 28, marginBottom: 16 },
+  message: { color: '#CAC4D0', fontSize: 14, lineHeight: 20 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20, gap: 8 },
+  button: { paddingHorizontal: 12, paddingVertical: 10, borderRadius: 20 },
+  buttonPressed: { backgroundColor: 'rgba(145,251,151,0.12)' },
+  buttonText: { color: '#91FB97', fontSize: 14, fontWeight: '500' },
+});

@@ -1,0 +1,81 @@
+import { useId, type ReactNode } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import Svg, { Defs, Ellipse, RadialGradient, Stop } from 'react-native-svg';
+
+export const PAGE_COLOR = '#0C0D12';
+
+export interface RadialGlowProps {
+  color: string;
+  /** opacity at the centre; the glow fades to nothing at its rim */
+  opacity: number;
+  width: number;
+  height: number;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** A soft blurred patch of colour: an ellipse filled with a radial gradient that fades out. */
+export function RadialGlow({ color, opacity, width, height, style }: RadialGlowProps) {
+  const id = `glow${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
+  return (
+    <View pointerEvents="none" style={[{ position: 'absolute', width, height }, style]}>
+      <Svg width={width} height={height}>
+        <Defs>
+          <RadialGradient id={id} cx="50%" cy="50%" rx="50%" ry="50%" fx="50%" fy="50%">
+            <Stop offset="0" stopColor={color} stopOpacity={opacity} />
+            <Stop offset="0.45" stopColor={color} stopOpacity={opacity * 0.55} />
+            <Stop offset="0.75" stopColor={color} stopOpacity={opacity * 0.18} />
+            <Stop offset="1" stopColor={color} stopOpacity={0} />
+          </RadialGradient>
+        </Defs>
+        <Ellipse
+          cx={width / 2}
+          cy={height / 2}
+          rx={width / 2}
+          ry={height / 2}
+          fill={`url(#${id})`}
+        />
+      </Svg>
+    </View>
+  );
+}
+
+/*
+ * The glows are drawn twice their nominal size: the nominal ellipse is the bright
+ * part, the rest is the blur spreading out from it.
+ */
+const GREEN = { width: 256 * 2, height: 220 * 2 };
+const TEAL = { width: 203 * 2, height: 174 * 2 };
+
+/** The dark page background with a green glow at the upper left and a teal one at the right. */
+export function AppBackground({
+  children,
+  style,
+}: {
+  children?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <View style={[styles.fill, style]}>
+      <RadialGlow
+        color="#8CF994"
+        opacity={0.3}
+        width={GREEN.width}
+        height={GREEN.height}
+        style={{ left: -GREEN.width / 2 + 60, top: -GREEN.height / 2 + 40 }}
+      />
+      <RadialGlow
+        color="#6CE2D8"
+        opacity={0.25}
+        width={TEAL.width}
+        height={TEAL.height}
+        style={{ right: -TEAL.width / 2 + 20, top: 150 - TEAL.height / 4 }}
+      />
+      <View style={styles.content}>{children}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: PAGE_COLOR, overflow: 'hidden' },
+  content: { flex: 1 },
+});

@@ -1,0 +1,218 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { isValidElement, type ReactNode } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { assetSource } from '../assets';
+import { RadialGlow } from './AppBackground';
+import { DISABLED_BUTTON, DISABLED_LABEL, GREEN_GRADIENT } from './GradientButton';
+import { showModal } from './messages';
+
+export type CloseDialog = (value?: unknown) => void;
+
+export interface CustomDialogProps {
+  /** the heading element, shown unchanged */
+  title: ReactNode;
+  content: ReactNode;
+  /** "" means there is no left button and the right one takes the whole width */
+  leftButtonText: string;
+  rightButtonText: string;
+  onLeftButtonTap: () => void;
+  /** absent: the right button is grey and does nothing */
+  onRightButtonTap?: () => void;
+  showStar?: boolean;
+  reverseTitleContent?: boolean;
+}
+
+export interface CustomDialogShowOptions {
+  content: ReactNode;
+  leftButtonText: string;
+  /** receives `close`; the dialog stays open until the action closes it */
+  onRightButtonTap?: (close: CloseDialog) => void;
+  rightButtonText: string;
+  /** a text (white, 18, bold), a display element (unchanged); anything else shows an empty heading */
+  title: unknown;
+  /** receives `close`; absent: the left button closes the dialog with no value */
+  onLeftButtonTap?: (close: CloseDialog) => void;
+  reverseTitleContent?: boolean;
+  showStar?: boolean;
+}
+
+/** The heading element of a `title` given to `show`. */
+export function dialogHeading(title: unknown): ReactNode {
+  if (typeof title === 'string') return <Text style={styles.heading}>{title}</Text>;
+  if (isValidElement(title)) return title;
+  return <Text style={styles.heading} />;
+}
+
+/**
+ * The shared modal dialog: a black 40 % layer that ignores taps, a 327 × 312 black
+ * box with glows and the rotated back picture, heading and content, and one or
+ * two buttons; the star overlaps the box's upper-right corner.
+ */
+export function CustomDialog({
+  title,
+  content,
+  leftButtonText,
+  rightButtonText,
+  onLeftButtonTap,
+  onRightButtonTap,
+  showStar = true,
+  reverseTitleContent = false,
+}: CustomDialogProps) {
+  const rightEnabled = onRightButtonTap !== undefined;
+  const rightButton = (
+    <Pressable
+      testID="custom-dialog-right"
+      accessibilityRole="button"
+      accessibilityState={{ disabled: !rightEnabled }}
+      onPress={rightEnabled ? onRightButtonTap : undefined}
+      style={[styles.button, styles.rightButton, !rightEnabled && styles.disabledButton]}
+    >
+      {rightEnabled ? (
+        <LinearGradient
+          colors={GREEN_GRADIENT}
+          start={{ x: 0, y: 0.5 }}
+          end={{ x: 1, y: 0.5 }}
+          style={styles.buttonFace}
+        >
+          <Text style={styles.rightLabel}>{rightButtonText}</Text>
+        </LinearGradient>
+      ) : (
+        <View style={styles.buttonFace}>
+          <Text style={[styles.rightLabel, styles.disabledLabel]}>{rightButtonText}</Text>
+        </View>
+      )}
+    </Pressable>
+  );
+  return (
+    <View style={styles.layer} testID="custom-dialog">
+      <View style={styles.frame}>
+        <View style={styles.box}>
+          <RadialGlow
+            color="#8CF994"
+            opacity={0.22}
+            width={300}
+            height={260}
+            style={styles.glowTop}
+          />
+          <RadialGlow
+            color="#6CE2D8"
+            opacity={0.16}
+            width={260}
+            height={220}
+            style={styles.glowBottom}
+          />
+          <Image
+            source={assetSource('lib/assets/back.png')}
+            style={styles.backPicture}
+            resizeMode="cover"
+          />
+          <View style={styles.inner}>
+            <View style={{ height: 20 }} />
+            {reverseTitleContent ? content : title}
+            <View style={{ height: 16 }} />
+            {reverseTitleContent ? title : content}
+            <View style={{ height: 32 }} />
+            {leftButtonText === '' ? (
+              <View style={styles.row}>{rightButton}</View>
+            ) : (
+              <View style={styles.row}>
+                <Pressable
+                  testID="custom-dialog-left"
+                  accessibilityRole="button"
+                  onPress={onLeftButtonTap}
+                  style={[styles.button, styles.leftButton]}
+                >
+                  <Text style={styles.leftLabel}>{leftButtonText}</Text>
+                </Pressable>
+                <View style={{ width: 16 }} />
+                {rightButton}
+              </View>
+            )}
+          </View>
+        </View>
+        {showStar ? (
+          <Image source={assetSource('lib/assets/back_star.png')} style={styles.star} />
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+/**
+ * Opens the dialog over the current screen; resolves with the value passed to
+ * `close` (undefined when the default left action closed it). A tap on a button
+ * whose action was given does not close the dialog by itself.
+ */
+CustomDialog.show = function show(options: CustomDialogShowOptions): Promise<unknown> {
+  return showModal(
+    (close) => (
+      <CustomDialog
+        title={dialogHeading(options.title)}
+        content={options.content}
+        leftButtonText={options.leftButtonText}
+        rightButtonText={options.rightButtonText}
+        onLeftButtonTap={
+          options.onLeftButtonTap ? () => options.onLeftButtonTap?.(close) : () => close()
+        }
+        onRightButtonTap={
+          options.onRightButtonTap ? () => options.onRightButtonTap?.(close) : undefined
+        }
+        showStar={options.showStar ?? true}
+        reverseTitleContent={options.reverseTitleContent ?? false}
+      />
+    ),
+    { barrierDismissible: false, barrierColor: 'transparent' },
+  );
+};
+
+const styles = StyleSheet.create({
+  layer: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(0,0,0,0.4)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+  },
+  frame: { width: 327, maxWidth: '100%', height: 312 },
+  box: {
+    flex: 1,
+    backgroundColor: '#000000',
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.1)',
+    overflow: 'hidden',
+  },
+  glowTop: { left: -90, top: -120 },
+  glowBottom: { right: -110, bottom: -110 },
+  backPicture: {
+    ...StyleSheet.absoluteFill,
+    width: '100%',
+    height: '100%',
+    transform: [{ rotate: '180deg' }],
+  },
+  inner: { flex: 1, padding: 24, paddingTop: 24 },
+  heading: { color: '#FFFFFF', fontSize: 18, fontWeight: 'bold', textAlign: 'center' },
+  row: { flexDirection: 'row' },
+  button: { flex: 1, height: 44, borderRadius: 22, overflow: 'hidden' },
+  buttonFace: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  leftButton: {
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.3)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  leftLabel: { color: '#FFFFFF', fontSize: 14 },
+  rightButton: {},
+  disabledButton: { backgroundColor: DISABLED_BUTTON },
+  rightLabel: { color: '#000000', fontSize: 14, fontWeight: '600' },
+  disabledLabel: { color: DISABLED_LABEL },
+  star: {
+    position: 'absolute',
+    pointerEvents: 'none',
+    width: 134,
+    height: 134,
+    top: -80,
+    right: 26,
+  },
+});

@@ -1,0 +1,209 @@
+import type { NavigationState, PartialState } from '@react-navigation/native';
+import { useEffect, useLayoutEffect, useSyncExternalStore } from 'react';
+import { BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { currentRouteKey } from '../navigation/rootNavigator';
+import {
+  dropModalsOutside,
+  getOverlayState,
+  hideSnackBar,
+  subscribeOverlays,
+  topModalFor,
+  type ModalEntry,
+  type SnackBarEntry,
+} from './messages';
+
+/* Which screens currently draw their own modals (see ScreenOverlayOutlet). */
+const outlets = new Map<string, number>();
+const outletListeners = new Set<() => void>();
+let outletVersion = 0;
+
+function changeOutlet(key: string, delta: 1 | -1): void {
+  const count = (outlets.get(key) ?? 0) + delta;
+  if (count > 0) outlets.set(key, count);
+  else outlets.delete(key);
+  outletVersion++;
+  for (const listener of [...outletListeners]) listener();
+}
+
+function subscribeOutlets(listener: () => void): () => void {
+  outletListeners.add(listener);
+  return () => outletListeners.delete(listener);
+}
+
+const getOutletVersion = () => outletVersion;
+
+function useOverlayState() {
+  return useSyncExternalStore(subscribeOverlays, getOverlayState, getOverlayState);
+}
+
+function ModalLayer({ modal }: { modal: ModalEntry }) {
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      <Pressable
+        testID="modal-barrier"
+        accessible={false}
+        style={[StyleSheet.absoluteFill, { backgroundColor: modal.barrierColor }]}
+        onPress={modal.barrierDismissible ? () => modal.close(undefined) : undefined}
+      />
+      <View
+        style={[styles.modalArea, modal.position === 'bottom' && styles.modalAreaBottom]}
+        pointerEvents="box-none"
+      >
+        {modal.render(modal.close)}
+      </View>
+    </View>
+  );
+}
+
+/**
+ * Placed in every screen's container by the route table: draws the modals opened
+ * while that screen was focused, inside the screen, so pages pushed later cover them.
+ */
+export function ScreenOverlayOutlet({ routeKey }: { routeKey: string }) {
+  const { modals } = useOverlayState();
+  useLayoutEffect(() => {
+    changeOutlet(routeKey, 1);
+    return () => changeOutlet(routeKey, -1);
+  }, [routeKey]);
+  const own = modals.filter((m) => m.ownerKey === routeKey);
+  if (own.length === 0) return null;
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      {own.map((modal) => (
+        <ModalLayer key={modal.id} modal={modal} />
+      ))}
+    </View>
+  );
+}
+
+/** Route keys of every route in a navigation state, nested navigators included. */
+function collectRouteKeys(
+  state: NavigationState | PartialState<NavigationState> | undefined,
+  into: Set<string>,
+): Set<string> {
+  for (const route of state?.routes ?? []) {
+    if (route.key) into.add(route.key);
+    collectRouteKeys(route.state as NavigationState | undefined, into);
+  }
+  return into;
+}
+
+/** Given to the container's `onStateChange`: modals of screens that left the stack close with no value. */
+export function syncOverlaysWithNavigation(state: NavigationState | undefined): void {
+  if (!state) return;
+  dropModalsOutside(collectRouteKeys(state, new Set()));
+}
+
+function SnackBar({ entry }: { entry: SnackBarEntry }) {
+  const insets = useSafeAreaInsets();
+  if (entry.floating) {
+    return (
+      <View
+        style={[styles.floatingSnack, { bottom: 24 + insets.bottom }]}
+        accessibilityLiveRegion="polite"
+      >
+        <Pressable onPress={hideSnackBar}>
+          <Text style={styles.floatingSnackText}>{entry.text}</Text>
+        </Pressable>
+      </View>
+    );
+  }
+  return (
+    <View
+      style={[styles.snack, { paddingBottom: 14 + insets.bottom }]}
+      accessibilityLiveRegion="polite"
+    >
+      <Pressable onPress={hideSnackBar}>
+        <Text style={styles.snackText}>{entry.text}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/**
+ * The one host at the app root: modals without a screen of their own, then the
+ * snack bar and the toast above everything. The Android back button closes the
+ * focused screen's top modal when it may be dismissed and is swallowed otherwise,
+ * so a page never goes away beneath its open dialog.
+ */
+export function OverlayHost() {
+  const { modals, toast, snackBar } = useOverlayState();
+  useSyncExternalStore(subscribeOutlets, getOutletVersion, getOutletVersion);
+
+  useEffect(() => {
+    if (Platform.OS === 'web') return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      const top = topModalFor(currentRouteKey());
+      if (!top) return false;
+      if (top.barrierDismissible) top.close(undefined);
+      return true;
+    });
+    return () => subscription.remove();
+  }, []);
+
+  const rootModals = modals.filter((m) => m.ownerKey === undefined || !outlets.has(m.ownerKey));
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      {rootModals.map((modal) => (
+        <ModalLayer key={modal.id} modal={modal} />
+      ))}
+      {snackBar ? <SnackBar key={snackBar.id} entry={snackBar} /> : null}
+      {toast ? (
+        <View style={styles.toastArea} pointerEvents="none">
+          <View style={styles.toast} accessibilityLiveRegion="polite">
+            <Text style={styles.toastText}>{toast.text}</Text>
+          </View>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  modalArea: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  modalAreaBottom: { justifyContent: 'flex-end' },
+  toastArea: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  toast: {
+    maxWidth: '80%',
+    backgroundColor: 'rgba(48,48,52,0.94)',
+    borderRadius: 20,
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+  },
+  toastText: { color: '#FFFFFF', fontSize: 14, lineHeight: 20, textAlign: 'center' },
+  snack: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: '#E6E0E9',
+    paddingHorizontal: 16,
+    paddingTop: 14,
+  },
+  snackText: { color: '#322F35', fontSize: 14, lineHeight: 20 },
+  floatingSnack: {
+    position: 'absolute',
+    left: 24,
+    right: 24,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+    elevation: 6,
+  },
+  floatingSnackText: { color: '#1A1A1A', fontSize: 14, lineHeight: 20 },
+});

@@ -1,0 +1,200 @@
+import type { ReactNode } from 'react';
+
+import { currentRouteKey } from '../navigation/rootNavigator';
+import { renderAlert } from './AlertDialog';
+
+/**
+ * Toasts, snack bars, alerts and modal dialogs, opened by imperative calls from
+ * anywhere and drawn by <OverlayHost/> (and by the per-screen outlets of the
+ * route table). This module only holds the state; the host draws it.
+ *
+ * A modal belongs to the screen that was focused when it was opened: it is drawn
+ * inside that screen's container, so a page pushed from within the dialog (a
+ * link to an agreement) covers it, and going back shows it again unchanged.
+ * A modal opened before the navigator exists has no screen and is drawn by the
+ * root host above everything. When its screen leaves the stack, the modal is
+ * closed with no value.
+ */
+
+export interface ToastEntry {
+  id: number;
+  text: string;
+}
+
+export interface SnackBarEntry {
+  id: number;
+  text: string;
+  floating: boolean;
+  durationMs: number;
+}
+
+export interface ModalEntry {
+  id: number;
+  render: (close: (value?: unknown) => void) => ReactNode;
+  close: (value?: unknown) => void;
+  barrierDismissible: boolean;
+  barrierColor: string;
+  position: 'center' | 'bottom';
+  /** the route key of the screen the modal belongs to; undefined draws it at the root */
+  ownerKey: string | undefined;
+}
+
+export interface OverlayState {
+  toast?: ToastEntry;
+  snackBar?: SnackBarEntry;
+  modals: readonly ModalEntry[];
+}
+
+export const TOAST_DURATION_MS = 2000;
+export const DEFAULT_SNACK_BAR_MS = 4000;
+/** Flutter-like default barrier of a modal dialog: black at 54 %. */
+export const DEFAULT_BARRIER_COLOR = 'rgba(0,0,0,0.54)';
+
+let state: OverlayState = { modals: [] };
+let nextId = 1;
+const listeners = new Set<() => void>();
+let toastTimer: ReturnType<typeof setTimeout> | undefined;
+let snackTimer: ReturnType<typeof setTimeout> | undefined;
+
+function setState(next: OverlayState): void {
+  state = next;
+  for (const listener of [...listeners]) listener();
+}
+
+export function subscribeOverlays(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+export function getOverlayState(): OverlayState {
+  return state;
+}
+
+/** The platform's short message centred on the screen, for about 2 seconds. */
+export function showToast(text: string): void {
+  if (toastTimer) clearTimeout(toastTimer);
+  const toast = { id: nextId++, text };
+  setState({ ...state, toast });
+  toastTimer = setTimeout(() => {
+    toastTimer = undefined;
+    if (state.toast?.id === toast.id) setState({ ...state, toast: undefined });
+  }, TOAST_DURATION_MS);
+}
+
+export interface SnackBarOptions {
+  /** how long the bar stays (4 s unless given) */
+  durationMs?: number;
+  /** floating: white bar 24 from the screen edges with dark text; otherwise the bottom bar */
+  floating?: boolean;
+}
+
+/** A message bar at the bottom of the screen; a new one replaces the one showing. */
+export function showSnackBar(text: string, options: SnackBarOptions = {}): void {
+  if (snackTimer) clearTimeout(snackTimer);
+  const snackBar: SnackBarEntry = {
+    id: nextId++,
+    text,
+    floating: options.floating ?? false,
+    durationMs: options.durationMs ?? DEFAULT_SNACK_BAR_MS,
+  };
+  setState({ ...state, snackBar });
+  snackTimer = setTimeout(() => {
+    snackTimer = undefined;
+    if (state.snackBar?.id === snackBar.id) setState({ ...state, snackBar: undefined });
+  }, snackBar.durationMs);
+}
+
+/** Hides the snack bar now (a tap on it does the same). */
+export function hideSnackBar(): void {
+  if (snackTimer) clearTimeout(snackTimer);
+  snackTimer = undefined;
+  if (state.snackBar) setState({ ...state, snackBar: undefined });
+}
+
+export interface ModalOptions {
+  /** whether a tap on the barrier (or the back button) closes the modal with no value; false unless given */
+  barrierDismissible?: boolean;
+  /** the colour of the layer under the modal; black at 54 % unless given */
+  barrierColor?: string;
+  /** where the content sits: centred (dialogs) or at the bottom (sheets) */
+  position?: 'center' | 'bottom';
+}
+
+/**
+ * Opens `render(close)` as a modal over the current screen. Resolves with the
+ * value given to `close` (undefined when dismissed by the barrier, the back
+ * button or the screen leaving the stack). Closing twice is harmless.
+ */
+export function showModal(
+  render: (close: (value?: unknown) => void) => ReactNode,
+  options: ModalOptions = {},
+): Promise<unknown> {
+  return new Promise((resolve) => {
+    const id = nextId++;
+    let closed = false;
+    const close = (value?: unknown) => {
+      if (closed) return;
+      closed = true;
+      setState({ ...state, modals: state.modals.filter((m) => m.id !== id) });
+      resolve(value);
+    };
+    const entry: ModalEntry = {
+      id,
+      render,
+      close,
+      barrierDismissible: options.barrierDismissible ?? false,
+      barrierColor: options.barrierColor ?? DEFAULT_BARRIER_COLOR,
+      position: options.position ?? 'center',
+      ownerKey: currentRouteKey(),
+    };
+    setState({ ...state, modals: [...state.modals, entry] });
+  });
+}
+
+export interface AlertButton {
+  text: string;
+  value: string;
+}
+
+export interface AlertOptions {
+  title: string;
+  message: string;
+  buttons: AlertButton[];
+  /** a tap outside closes the alert with no value */
+  barrierDismissible?: boolean;
+}
+
+/** A plain alert dialog; resolves with the tapped button's value, undefined when dismissed. */
+export function showAlert(options: AlertOptions): Promise<string | undefined> {
+  return showModal((close) => renderAlert(options, close), {
+    barrierDismissible: options.barrierDismissible ?? false,
+  }) as Promise<string | undefined>;
+}
+
+/** Closes the modals that belong to screens no longer on the stack. */
+export function dropModalsOutside(liveRouteKeys: ReadonlySet<string>): void {
+  for (const modal of state.modals) {
+    if (modal.ownerKey !== undefined && !liveRouteKeys.has(modal.ownerKey)) modal.close(undefined);
+  }
+}
+
+/** The topmost modal of the focused screen (or of the root), for the back button. */
+export function topModalFor(routeKey: string | undefined): ModalEntry | undefined {
+  for (let i = state.modals.length - 1; i >= 0; i--) {
+    const modal = state.modals[i];
+    if (modal.ownerKey === undefined || modal.ownerKey === routeKey) return modal;
+  }
+  return undefined;
+}
+
+/** Test support: closes every modal and clears the messages and their timers. */
+export function resetOverlays(): void {
+  if (toastTimer) clearTimeout(toastTimer);
+  if (snackTimer) clearTimeout(snackTimer);
+  toastTimer = undefined;
+  snackTimer = undefined;
+  const modals = state.modals;
+  state = { modals: [] };
+  for (const modal of modals) modal.close(undefined);
+  for (const listener of [...listeners]) listener();
+}

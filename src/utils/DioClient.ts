@@ -1,4 +1,4 @@
-import axios, { AxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
+import { AxiosError, create, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
 
 import { config } from '../config';
 import { secrets } from '../platform/secrets';
@@ -63,8 +63,8 @@ function decodeJson(data: unknown, _headers: unknown, status?: number): unknown 
   }
 }
 
-function create(timeouts: Timeouts): State {
-  const http = axios.create({
+function build(timeouts: Timeouts): State {
+  const http = create({
     baseURL: `${config.service_base_url}/api/v1`,
     headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
     // XMLHttpRequest on devices and in browsers; fetch where there is no XHR
@@ -100,7 +100,7 @@ function create(timeouts: Timeouts): State {
 
 function client(): State {
   // `init` runs at start-up; the fallback only spares a test that forgot it.
-  state ??= create({ ...DEFAULT_TIMEOUTS });
+  state ??= build({ ...DEFAULT_TIMEOUTS });
   return state;
 }
 
@@ -154,7 +154,7 @@ async function send(method: 'GET' | 'POST', path: string, body?: unknown): Promi
 export const DioClient = {
   /** Applies the configuration. Called once at start-up (tests call it again after changing `config`). */
   init(options: InitOptions = {}): void {
-    state = create({ ...DEFAULT_TIMEOUTS, ...options });
+    state = build({ ...DEFAULT_TIMEOUTS, ...options });
   },
   /** The time-outs in force. */
   get timeouts(): Readonly<Timeouts> {

@@ -1,0 +1,309 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  type TextStyle,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import Svg, { Path } from 'react-native-svg';
+
+import { AuthApi, UserAPI } from '../../api';
+import type { RootParamList } from '../../navigation/routeNames';
+import { pushRoute } from '../../navigation/rootNavigator';
+import { UserManager, applyUserInfo } from '../../utils/UserManager';
+import { log } from '../../utils/log';
+import { storeSignIn } from '../../utils/storedSignIn';
+import { AppBackground } from '../../widgets/AppBackground';
+import { CustomDialog } from '../../widgets/CustomDialog';
+import { GradientButton } from '../../widgets/GradientButton';
+
+type Props = NativeStackScreenProps<RootParamList, '/login'>;
+
+const ACCENT = '#4ADE80';
+const GREY = '#8A8D99';
+/** Seconds before another SMS code may be requested. */
+const RESEND_SECONDS = 60;
+
+function isPresent(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Sign-in with a mobile number and an SMS code. A number that is not registered yet is
+ * registered by the service. Nothing here is shown as an error: wrong lengths are ignored and
+ * refused or failed requests leave the page as it is, with a debug line at most.
+ */
+export function LoginPage({ navigation }: Props) {
+  const insets = useSafeAreaInsets();
+  const [phone, setPhone] = useState('');
+  const [code, setCode] = useState('');
+  const [agreed, setAgreed] = useState(false);
+  const [countingDown, setCountingDown] = useState(false);
+  const [secondsLeft, setSecondsLeft] = useState(0);
+
+  const mounted = useRef(true);
+  const countdown = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
+  // A tap while the same request is still under way is ignored: it would only send a second
+  // SMS or sign in twice with the same code.
+  const codeRequestRunning = useRef(false);
+  const loginRunning = useRef(false);
+
+  const stopCountdown = useCallback(() => {
+    if (countdown.current !== undefined) clearInterval(countdown.current);
+    countdown.current = undefined;
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      stopCountdown();
+    };
+  }, [stopCountdown]);
+
+  const runCountdown = useCallback(() => {
+    stopCountdown();
+    let left = RESEND_SECONDS;
+    setSecondsLeft(left);
+    setCountingDown(true);
+    countdown.current = setInterval(() => {
+      left -= 1;
+      setSecondsLeft(left);
+      if (left < 1) {
+        stopCountdown();
+        setCountingDown(false);
+      }
+    }, 1000);
+  }, [stopCountdown]);
+
+  const _startCountdown = async () => {
+    const number = phone.trim();
+    if (number.length !== 11 || codeRequestRunning.current) return;
+    codeRequestRunning.current = true;
+    try {
+      const answer = await AuthApi.getSmsCode(number);
+      // The answer's data may carry a debug code; the page does not use it.
+      if (answer.code === 0 && isPresent(answer.data) && mounted.current) runCountdown();
+    } catch (error) {
+      log('获取验证码失败: ', error);
+    } finally {
+      codeRequestRunning.current = false;
+    }
+  };
+
+  const _login = async () => {
+    const number = phone.trim();
+    const smsCode = code.trim();
+    if (number.length !== 11 || smsCode.length !== 6 || loginRunning.current) return;
+    loginRunning.current = true;
+    try {
+      try {
+        const answer = await AuthApi.loginWithCode(number, smsCode);
+        if (answer.code !== 0 || !isPresent(answer.data)) return;
+        const data: unknown = answer.data;
+        if (!isObject(data)) throw new TypeError('登录数据不是对象');
+        const { token, user_id: userId, username } = data;
+        const isNewUser = data.is_new_user ?? false;
+        // Checked before anything is stored: a half-written sign-in would restore wrongly.
+        if (typeof token !== 'string') throw new TypeError('token 不是文本');
+        if (typeof userId !== 'string') throw new TypeError('user_id 不是文本');
+        if (typeof username !== 'string') throw new TypeError('username 不是文本');
+        if (typeof isNewUser !== 'boolean') throw new TypeError('is_new_user 不是布尔值');
+        await storeSignIn({ token, userId, username, isNewUser });
+        UserManager.instance.saveUserInfo(isNewUser, token, userId, username);
+      } catch (error) {
+        log('登录失败: ', error);
+        return;
+      }
+      try {
+        const info = await UserAPI.getUserInfo();
+        if (info.code === 0 && isObject(info.data)) applyUserInfo(info.data, 'full');
+      } catch (error) {
+        log('获取用户详细信息失败: ', error);
+      }
+      // Replaces this page wherever it lies; the page below it stays. When the page has been
+      // closed meanwhile, the sign-in stands and nothing is opened.
+      if (mounted.current) navigation.replace('/', { initialIndex: 2 });
+    } finally {
+      loginRunning.current = false;
+    }
+  };
+
+  const _showAgreementDialog = () => {
+    void CustomDialog.show({
+      title: '温馨提示',
+      content: (
+        <Text style={[styles.agreementText, styles.dialogLine]}>
+          <AgreementLinks />
+        </Text>
+      ),
+      leftButtonText: '取消',
+      rightButtonText: '同意并继续',
+      onRightButtonTap: (close) => {
+        setAgreed(true);
+        close();
+      },
+    });
+  };
+
+  return (
+    <View style={styles.page}>
+      <AppBackground>
+        <ScrollView
+          style={styles.scroll}
+          contentContainerStyle={[
+            styles.content,
+            { paddingTop: insets.top + 72, paddingBottom: insets.bottom + 32 },
+          ]}
+          keyboardShouldPersistTaps="handled"
+        >
+          <Text style={styles.hi}>Hi,</Text>
+          <Text style={styles.welcome}>欢迎使用BrivoAI</Text>
+          <Text style={styles.note}>若手机号未注册，将为您自动注册</Text>
+
+          <View style={[styles.field, styles.phoneField]}>
+            <TextInput
+              style={styles.input}
+              value={phone}
+              onChangeText={setPhone}
+              placeholder="输入手机号"
+              placeholderTextColor="rgba(255,255,255,0.35)"
+              keyboardType="phone-pad"
+              textContentType="telephoneNumber"
+              autoComplete="tel"
+            />
+          </View>
+
+          <View style={[styles.field, styles.codeField]}>
+            <TextInput
+              style={styles.input}
+              value={code}
+              onChangeText={setCode}
+              placeholder="输入短信验证码"
+              placeholderTextColor="rgba(255,255,255,0.35)"
+              keyboardType="number-pad"
+              textContentType="oneTimeCode"
+              autoComplete="sms-otp"
+            />
+            <Pressable
+              onPress={countingDown ? undefined : () => void _startCountdown()}
+              disabled={countingDown}
+              accessibilityRole="button"
+              accessibilityState={{ disabled: countingDown }}
+              hitSlop={8}
+              style={styles.codeLink}
+            >
+              <Text style={countingDown ? styles.codeLinkWaiting : styles.codeLinkActive}>
+                {countingDown ? `${secondsLeft}秒后重新发送` : '获取验证码'}
+              </Text>
+            </Pressable>
+          </View>
+
+          <View style={styles.agreementRow}>
+            <Pressable
+              onPress={() => setAgreed((value) => !value)}
+              accessibilityRole="checkbox"
+              accessibilityState={{ checked: agreed }}
+              hitSlop={10}
+              style={[styles.checkBox, agreed ? styles.checkBoxTicked : styles.checkBoxEmpty]}
+            >
+              {agreed ? (
+                <Svg width={10} height={10} viewBox="0 0 10 10">
+                  <Path
+                    d="M1.6 5.2 L4 7.4 L8.4 2.6"
+                    stroke="#000000"
+                    strokeWidth={1.6}
+                    strokeLinecap="round"
+                    strokeLinejoin="round"
+                    fill="none"
+                  />
+                </Svg>
+              ) : null}
+            </Pressable>
+            <Text style={[styles.agreementText, styles.agreementLine]}>
+              <AgreementLinks />
+            </Text>
+          </View>
+
+          <View style={styles.button}>
+            <GradientButton
+              label="立即登录"
+              height={52}
+              onPress={() => (agreed ? void _login() : _showAgreementDialog())}
+            />
+          </View>
+        </ScrollView>
+      </AppBackground>
+    </View>
+  );
+}
+
+/** "我已阅读并同意 用户协议 及 隐私政策", the two names opening their pages. */
+function AgreementLinks() {
+  return (
+    <>
+      我已阅读并同意
+      <Text style={styles.link} onPress={() => pushRoute('/userAgreement')}>
+        {' 用户协议'}
+      </Text>
+      {' 及 '}
+      <Text style={styles.link} onPress={() => pushRoute('/privacyAgreement')}>
+        隐私政策
+      </Text>
+    </>
+  );
+}
+
+// The browser draws a focus ring around text fields; the field box is the focus mark here.
+const noOutline = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000000' },
+  scroll: { flex: 1 },
+  content: { paddingHorizontal: 24 },
+  hi: { color: '#FFFFFF', fontSize: 36, fontWeight: 'bold', lineHeight: 44 },
+  welcome: { color: '#FFFFFF', fontSize: 24, fontWeight: 'bold', lineHeight: 32, marginTop: 6 },
+  note: { color: GREY, fontSize: 13, lineHeight: 18, marginTop: 10 },
+  field: {
+    height: 54,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.10)',
+    backgroundColor: 'rgba(255,255,255,0.06)',
+    paddingHorizontal: 18,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  phoneField: { marginTop: 40 },
+  codeField: { marginTop: 16 },
+  input: { flex: 1, height: '100%', color: '#FFFFFF', fontSize: 16, padding: 0, ...noOutline },
+  codeLink: { marginLeft: 12 },
+  codeLinkActive: { color: ACCENT, fontSize: 14, fontWeight: '600' },
+  codeLinkWaiting: { color: GREY, fontSize: 14 },
+  agreementRow: { flexDirection: 'row', alignItems: 'center', marginTop: 20 },
+  checkBox: {
+    width: 16,
+    height: 16,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 8,
+  },
+  checkBoxTicked: { backgroundColor: ACCENT },
+  checkBoxEmpty: { borderWidth: 1.5, borderColor: GREY },
+  agreementText: { color: GREY, fontSize: 12, lineHeight: 18 },
+  agreementLine: { flexShrink: 1 },
+  dialogLine: { textAlign: 'center' },
+  link: { color: ACCENT },
+  button: { marginTop: 32 },
+});

@@ -1,0 +1,118 @@
+import { Image } from 'expo-image';
+import { memo, useState } from 'react';
+import { Image as PlainImage, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { assetSource } from '../../assets';
+import { formatDateTime } from '../../utils/time';
+
+/** A stored work as the grid sees it: any member may be missing from an old or edited record. */
+export interface ShownWork {
+  image?: unknown;
+  title?: unknown;
+  time?: unknown;
+  type?: unknown;
+}
+
+/** Shown for a work without a picture and for a picture address that fails to load. */
+export const FALLBACK_PICTURE = 'lib/assets/work/list.png';
+
+/** The time text under a work: "yyyy-MM-dd HH:mm:ss" in local time, or the text as stored. */
+export function _formatTime(value: unknown): string {
+  return formatDateTime(value);
+}
+
+function textOrUndefined(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** The bundled picture at `path`; the placeholder picture when there is none by that path. */
+function assetPicture(path: string | undefined) {
+  return (path !== undefined ? assetSource(path) : undefined) ?? assetSource(FALLBACK_PICTURE);
+}
+
+interface WorkCellProps {
+  work: ShownWork;
+  /** 0-based position in display order */
+  position: number;
+  onPreview: (image: string, title: string) => void;
+  onDelete: (position: number) => void;
+}
+
+/**
+ * One grid cell (`_buildWorkItem`): the picture, the title and a row with the time and the
+ * delete icon. Cells are recycled by the list, so the failed-picture mark remembers which
+ * address failed instead of being a plain flag.
+ */
+export const WorkCell = memo(function WorkCell({
+  work,
+  position,
+  onPreview,
+  onDelete,
+}: WorkCellProps) {
+  const image = textOrUndefined(work.image);
+  const title = textOrUndefined(work.title);
+  const [failedAddress, setFailedAddress] = useState<string | undefined>(undefined);
+
+  const isNetwork = image !== undefined && image.startsWith('http');
+  const showNetwork = isNetwork && failedAddress !== image;
+
+  return (
+    <View style={styles.cell}>
+      <Pressable
+        testID={`work-picture-${position}`}
+        onPress={() => onPreview(image ?? FALLBACK_PICTURE, title ?? 'AI作品')}
+      >
+        {showNetwork ? (
+          <Image
+            source={{ uri: image }}
+            recyclingKey={image}
+            contentFit="cover"
+            transition={150}
+            style={styles.picture}
+            onError={() => setFailedAddress(image)}
+          />
+        ) : (
+          <PlainImage
+            source={assetPicture(isNetwork ? undefined : image)}
+            resizeMode="cover"
+            style={styles.picture}
+          />
+        )}
+      </Pressable>
+      <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+        {title ?? 'AI文生图'}
+      </Text>
+      <View style={styles.row}>
+        <Text style={styles.time} numberOfLines={1}>
+          {_formatTime(work.time)}
+        </Text>
+        <Pressable
+          testID={`work-delete-${position}`}
+          hitSlop={10}
+          onPress={() => onDelete(position)}
+        >
+          <PlainImage
+            source={assetSource('lib/assets/work/delete_one.png')}
+            style={styles.deleteIcon}
+          />
+        </Pressable>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  // width : height = 0.6, as wide as the column gives
+  cell: { width: '100%', aspectRatio: 0.6 },
+  picture: {
+    width: '100%',
+    height: 180,
+    borderRadius: 12,
+    overflow: 'hidden',
+    backgroundColor: 'rgba(255,255,255,0.06)',
+  },
+  title: { color: '#FFFFFF', fontSize: 14, marginTop: 8, lineHeight: 20 },
+  row: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  time: { flex: 1, color: 'rgba(255,255,255,0.38)', fontSize: 11, marginRight: 6 },
+  deleteIcon: { width: 16, height: 16 },
+});

@@ -1,0 +1,276 @@
+import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image as PlainImage,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { assetSource } from '../../assets';
+import { pushRoute } from '../../navigation/rootNavigator';
+import { UserManager } from '../../utils/UserManager';
+import { WorkStorage } from '../../utils/WorkStorage';
+import { log } from '../../utils/log';
+import { sortWorksNewestFirst } from '../../utils/worksOrder';
+import { CustomDialog } from '../../widgets/CustomDialog';
+import { GradientButton } from '../../widgets/GradientButton';
+import { WorkCell, type ShownWork } from './WorkCell';
+
+export interface WorkViewProps {
+  /** The main page's preview action. */
+  onPreview: (image: string, title: string) => void;
+}
+
+/** How close to the end of the grid (in points) a scroll shows the end-of-list indicator. */
+const END_DISTANCE = 100;
+/** How long the end-of-list indicator stays. */
+const END_INDICATOR_MS = 500;
+/** Space kept under the grid for the main page's floating tab bar (60 high, 16 above the inset). */
+const TAB_BAR_ROOM = 60 + 16 + 16;
+
+/**
+ * The works tab: the works kept on this device, newest first, in a two-column grid, or a prompt
+ * to sign in. The signed-in state and the works are read once, when the view is created.
+ */
+export function WorkView({ onPreview }: WorkViewProps) {
+  const insets = useSafeAreaInsets();
+  const [signedIn] = useState(() => UserManager.instance.token != null);
+  const [works, setWorks] = useState<ShownWork[]>([]);
+  const [loading, setLoadingState] = useState(false);
+
+  const mounted = useRef(true);
+  const loadingRef = useRef(false);
+  const indicatorTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const onPreviewRef = useRef(onPreview);
+  useEffect(() => {
+    onPreviewRef.current = onPreview;
+  }, [onPreview]);
+
+  const setLoading = useCallback((value: boolean) => {
+    loadingRef.current = value;
+    setLoadingState(value);
+  }, []);
+
+  const _loadWorks = useCallback(async () => {
+    setLoading(true);
+    let stored: ShownWork[];
+    try {
+      stored = await WorkStorage.getWorks();
+    } catch (error) {
+      log('加载作品失败: ', error);
+      stored = [];
+    }
+    if (!mounted.current) return;
+    setWorks(sortWorksNewestFirst(stored));
+    setLoading(false);
+  }, [setLoading]);
+
+  const _deleteWork = useCallback(
+    async (position: number) => {
+      try {
+        const shown = sortWorksNewestFirst<ShownWork>(await WorkStorage.getWorks());
+        if (position < 0 || position >= shown.length) return;
+        const time = shown[position].time;
+        const storedOrder: ShownWork[] = await WorkStorage.getWorks();
+        const index = storedOrder.findIndex((work) => work.time === time);
+        if (index === -1) return;
+        await WorkStorage.deleteWork(index);
+        await _loadWorks();
+      } catch (error) {
+        log('删除作品失败: ', error);
+      }
+    },
+    [_loadWorks],
+  );
+
+  const _loadMoreWorks = useCallback(() => {
+    // Every work is already listed; the indicator only marks the end of the grid.
+    setLoading(true);
+    indicatorTimer.current = setTimeout(() => {
+      indicatorTimer.current = undefined;
+      if (mounted.current) setLoading(false);
+    }, END_INDICATOR_MS);
+  }, [setLoading]);
+
+  const _onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+      const maxOffset = contentSize.height - layoutMeasurement.height;
+      if (contentOffset.y >= maxOffset - END_DISTANCE && !loadingRef.current) _loadMoreWorks();
+    },
+    [_loadMoreWorks],
+  );
+
+  const showDeleteDialog = useCallback(
+    (position: number) => {
+      void CustomDialog.show({
+        title: '温馨提示',
+        content: <Text style={styles.dialogText}>确定要删除当前作品吗？</Text>,
+        leftButtonText: '取消',
+        rightButtonText: '确定',
+        onRightButtonTap: (close) => {
+          close();
+          void _deleteWork(position);
+        },
+        showStar: true,
+      });
+    },
+    [_deleteWork],
+  );
+
+  const preview = useCallback((image: string, title: string) => {
+    onPreviewRef.current(image, title);
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    // The works are read once, when the view is created; this first read sets loading.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void _loadWorks();
+    return () => {
+      mounted.current = false;
+      if (indicatorTimer.current !== undefined) clearTimeout(indicatorTimer.current);
+    };
+  }, [_loadWorks]);
+
+  const renderItem = useCallback(
+    ({ item, index }: ListRenderItemInfo<ShownWork>) => (
+      <View style={index % 2 === 0 ? styles.leftColumn : styles.rightColumn}>
+        <WorkCell work={item} position={index} onPreview={preview} onDelete={showDeleteDialog} />
+      </View>
+    ),
+    [preview, showDeleteDialog],
+  );
+
+  let body: React.ReactNode;
+  if (!signedIn) {
+    body = (
+      <_Prompt
+        picture="lib/assets/work/no_file.png"
+        text="尚未登录账号"
+        label="立即登录"
+        onPress={() => pushRoute('/login')}
+      />
+    );
+  } else if (works.length === 0) {
+    body = (
+      <_Prompt
+        picture="lib/assets/nofile.png"
+        text="暂无作品，快去创作吧~"
+        label="去创作"
+        onPress={() => pushRoute('/')}
+      />
+    );
+  } else {
+    body = (
+      <FlashList
+        testID="works-grid"
+        data={works}
+        numColumns={2}
+        renderItem={renderItem}
+        keyExtractor={keyOf}
+        extraData={showDeleteDialog}
+        onScroll={_onScroll}
+        scrollEventThrottle={16}
+        showsVerticalScrollIndicator={false}
+        contentContainerStyle={[
+          styles.gridContent,
+          { paddingBottom: TAB_BAR_ROOM + insets.bottom },
+        ]}
+        ListHeaderComponent={_NoticeRow}
+        ListFooterComponent={
+          loading ? (
+            <ActivityIndicator
+              testID="works-end-indicator"
+              color="#4ADE80"
+              style={styles.endIndicator}
+            />
+          ) : null
+        }
+      />
+    );
+  }
+
+  return (
+    <View style={styles.root}>
+      <PlainImage
+        source={assetSource('lib/assets/work/back_img.png')}
+        style={styles.topPicture}
+        resizeMode="cover"
+      />
+      <View style={[styles.heading, { paddingTop: insets.top + 14 }]}>
+        <Text style={styles.headingText}>我的作品</Text>
+        <View style={styles.tab}>
+          <Text style={styles.tabText}>全部作品</Text>
+          <PlainImage
+            source={assetSource('lib/assets/work/tabs_line.png')}
+            style={styles.tabLine}
+            resizeMode="stretch"
+          />
+        </View>
+      </View>
+      <View style={styles.listArea}>{body}</View>
+    </View>
+  );
+}
+
+function keyOf(_work: ShownWork, index: number): string {
+  return String(index);
+}
+
+function _NoticeRow() {
+  return (
+    <View style={styles.notice}>
+      <PlainImage source={assetSource('lib/assets/work/tips-one.png')} style={styles.noticeIcon} />
+      <Text style={styles.noticeText}>作品仅保留7天，请及时保存至手机</Text>
+    </View>
+  );
+}
+
+/** The signed-out and the empty list area: a picture, a line of text and a button. */
+function _Prompt(props: { picture: string; text: string; label: string; onPress: () => void }) {
+  return (
+    <View style={styles.prompt}>
+      <PlainImage source={assetSource(props.picture)} style={styles.promptPicture} />
+      <Text style={styles.promptText}>{props.text}</Text>
+      <GradientButton label={props.label} onPress={props.onPress} width={130} height={48} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  topPicture: { position: 'absolute', top: 0, left: 0, right: 0, height: 240, width: '100%' },
+  heading: { paddingHorizontal: 16 },
+  headingText: { color: '#FFFFFF', fontSize: 20, fontWeight: 'bold', lineHeight: 28 },
+  tab: { alignSelf: 'flex-start', alignItems: 'center', marginTop: 18 },
+  tabText: { color: '#FFFFFF', fontSize: 16, fontWeight: 'bold', lineHeight: 22 },
+  tabLine: { width: 70, height: 10, marginTop: -2 },
+  listArea: { flex: 1, marginTop: 12 },
+  gridContent: { paddingHorizontal: 16 },
+  leftColumn: { paddingRight: 6, paddingBottom: 12 },
+  rightColumn: { paddingLeft: 6, paddingBottom: 12 },
+  notice: { flexDirection: 'row', alignItems: 'center', paddingTop: 4, paddingBottom: 12 },
+  noticeIcon: { width: 16, height: 16, marginRight: 6 },
+  noticeText: { color: 'rgba(255,255,255,0.54)', fontSize: 12 },
+  endIndicator: { marginTop: 4, marginBottom: 8 },
+  prompt: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: TAB_BAR_ROOM },
+  promptPicture: { width: 120, height: 120 },
+  promptText: {
+    color: 'rgba(255,255,255,0.54)',
+    fontSize: 14,
+    marginTop: 12,
+    marginBottom: 24,
+  },
+  dialogText: {
+    color: 'rgba(255,255,255,0.7)',
+    fontSize: 14,
+    textAlign: 'center',
+    lineHeight: 20,
+  },
+});

@@ -60,3 +60,33 @@ export interface DeepLinks {
   /** Calls `handler` with every later link; returns the unsubscribe function. */
   onDeepLink(handler: (link: string) => void): () => void;
 }
+
+/** Properties of the embedded web view (react-native-webview on devices, a same-origin frame on the web). */
+export interface AppWebViewProps {
+  /** the address loaded first, with a plain GET */
+  uri: string;
+  /**
+   * A JavaScript channel: the global object of this name gets `postMessage(text)`,
+   * whose texts arrive at `onMessage`. Defined anew on every page.
+   */
+  channelName?: string;
+  /** evaluated in the page after every finished load; its errors are swallowed */
+  injectOnLoad?: string;
+  /** texts posted through the channel (or window.ReactNativeWebView.postMessage) */
+  onMessage?: (message: string) => void;
+  onLoadStart?: (url: string) => void;
+  /** a page finished loading (also after a failed load) */
+  onLoadEnd?: (url: string) => void;
+  /**
+   * Asked for the navigations the page starts (not necessarily for the first
+   * load); false stops the navigation. Must answer at once. On the web, where a
+   * frame's navigation cannot be held back, link taps are asked before they
+   * navigate and every other navigation is reported here once it has loaded.
+   */
+  onShouldStartLoad?: (url: string) => boolean;
+  backgroundColor?: string;
+  style?: import('react-native').StyleProp<import('react-native').ViewStyle>;
+  testID?: string;
+}
+
+export type AppWebViewComponent = (props: AppWebViewProps) => import('react').ReactElement | null;

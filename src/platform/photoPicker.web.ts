@@ -1,0 +1,39 @@
+import * as ImagePicker from 'expo-image-picker';
+
+import type { PhotoPicker } from './types';
+
+/** The browser's file chooser; the chosen DOM File is kept, since its blob: URI alone is not enough. */
+export const photoPicker = {
+  async pickImage() {
+    const result = await ImagePicker.launchImageLibraryAsync({
+      mediaTypes: ['images'],
+      allowsMultipleSelection: false,
+      quality: 1,
+    });
+    if (result.canceled || result.assets.length === 0) return null;
+    const asset = result.assets[0];
+    return {
+      uri: asset.uri,
+      fileName: asset.fileName ?? asset.file?.name ?? null,
+      mimeType: asset.mimeType ?? asset.file?.type ?? null,
+      file: asset.file ?? null,
+    };
+  },
+  async readBase64(photo) {
+    const blob = photo.file ?? (await (await fetch(photo.uri)).blob());
+    return blobToBase64(blob);
+  },
+} satisfies PhotoPicker;
+
+/** The browser encodes: FileReader's data URL carries the complete bytes as Base64. */
+export function blobToBase64(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onerror = () => reject(reader.error ?? new Error('读取文件失败'));
+    reader.onload = () => {
+      const url = String(reader.result);
+      resolve(url.slice(url.indexOf(',') + 1));
+    };
+    reader.readAsDataURL(blob);
+  });
+}

@@ -314,7 +314,11 @@ describe('GlimBeanApi.consume keeps the returned balance in the session', () => 
   beforeEach(() => UserManager.instance.setBeanBalance(30));
 
   test.each([
-    ['a refusal (code 1) with balance 5', { code: 1, message: '余额不足', data: { balance: 5 } }, 5],
+    [
+      'a refusal (code 1) with balance 5',
+      { code: 1, message: '余额不足', data: { balance: 5 } },
+      5,
+    ],
     ['a balance with a fraction', { code: 0, data: { balance: 19.9 } }, 19],
     ['an envelope without data', { code: 0 }, 30],
     ['a balance that is text', { code: 0, data: { balance: '5' } }, 30],

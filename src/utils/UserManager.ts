@@ -206,7 +206,9 @@ export class UserManager {
  */
 export function applyUserInfo(data: unknown, mode: 'full' | 'refresh'): void {
   if (typeof data !== 'object' || data === null || Array.isArray(data)) {
-    throw new TypeError(`user information is ${data === null ? 'null' : typeof data}, not an object`);
+    throw new TypeError(
+      `user information is ${data === null ? 'null' : typeof data}, not an object`,
+    );
   }
   const d = data as Record<string, unknown>;
   const text = (key: string): string | undefined => {

@@ -1,0 +1,171 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { preferences } from '../platform/preferences';
+import { PrefKeys } from './prefKeys';
+import { WorkStorage, type WorkRecord } from './WorkStorage';
+
+const SAVED_AT = new Date(2026, 2, 13, 11, 3, 43, 250);
+let logLines: string[];
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  // only the clock is fixed; timers and promises run as usual
+  jest.useFakeTimers({
+    now: SAVED_AT,
+    doNotFake: [
+      'hrtime',
+      'nextTick',
+      'performance',
+      'queueMicrotask',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'requestIdleCallback',
+      'cancelIdleCallback',
+      'setImmediate',
+      'clearImmediate',
+      'setInterval',
+      'clearInterval',
+      'setTimeout',
+      'clearTimeout',
+    ],
+  });
+  logLines = [];
+  jest.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
+    logLines.push(parts.join(' '));
+  });
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+const stored = async () => JSON.parse((await AsyncStorage.getItem(PrefKeys.works)) ?? 'null');
+const record = (image: string, title = 'AI文生图'): WorkRecord => ({
+  image,
+  title,
+  time: '2026-03-13 11:03:43.250',
+  type: 'text',
+});
+
+test('the first save on a fresh installation stores a one-element list', async () => {
+  expect(await WorkStorage.getWorks()).toEqual([]);
+  await WorkStorage.saveWork('https://img.test/a.png', 'AI图生图');
+  expect(await stored()).toEqual([record('https://img.test/a.png', 'AI图生图')]);
+  expect(logLines).toEqual([]);
+});
+
+test('saves come back oldest first, and delete removes by stored position', async () => {
+  for (const image of ['a', 'b', 'c']) await WorkStorage.saveWork(image, 'AI文生图');
+  expect((await WorkStorage.getWorks()).map((w) => w.image)).toEqual(['a', 'b', 'c']);
+  await WorkStorage.deleteWork(1);
+  expect((await WorkStorage.getWorks()).map((w) => w.image)).toEqual(['a', 'c']);
+});
+
+test.each([5, 3, -1, 1.5, Number.NaN])(
+  'deleteWork(%p) on three records changes nothing',
+  async (index) => {
+    for (const image of ['a', 'b', 'c']) await WorkStorage.saveWork(image, 'AI文生图');
+    const before = await AsyncStorage.getItem(PrefKeys.works);
+    const write = jest.spyOn(preferences, 'setString');
+    await WorkStorage.deleteWork(index);
+    expect(write).not.toHaveBeenCalled();
+    expect(await AsyncStorage.getItem(PrefKeys.works)).toBe(before);
+  },
+);
+
+test.each([
+  ['an object', '{}', /^获取作品失败: stored works are not a list$/],
+  ['not JSON', '[{"image":', /^获取作品失败: .+/],
+  ['a list holding a number', '[1]', /^获取作品失败: stored work 0 is not an object$/],
+  ['a list holding null', '[{"image":"a"},null]', /^获取作品失败: stored work 1 is not an object$/],
+  ['a list holding a list', '[[]]', /^获取作品失败: stored work 0 is not an object$/],
+])(
+  'a stored value that is %s reads as empty, and the next save keeps it as a backup',
+  async (_name, text, line) => {
+    await AsyncStorage.setItem(PrefKeys.works, text);
+    expect(await WorkStorage.getWorks()).toEqual([]);
+    expect(logLines).toEqual([expect.stringMatching(line)]);
+    // reading alone changes nothing
+    expect(await AsyncStorage.getItem(PrefKeys.works)).toBe(text);
+    expect(await AsyncStorage.getItem(PrefKeys.worksBackup)).toBeNull();
+
+    await WorkStorage.saveWork('new', 'AI模板生图');
+    expect(await stored()).toEqual([record('new', 'AI模板生图')]);
+    expect(await AsyncStorage.getItem(PrefKeys.worksBackup)).toBe(text);
+  },
+);
+
+test('a delete on an unreadable list writes nothing', async () => {
+  await AsyncStorage.setItem(PrefKeys.works, '{}');
+  await WorkStorage.deleteWork(0);
+  expect(await AsyncStorage.getItem(PrefKeys.works)).toBe('{}');
+});
+
+test('an earlier backup is never overwritten by a later damaged list', async () => {
+  await AsyncStorage.setItem(PrefKeys.works, '{"first":true}');
+  await WorkStorage.saveWork('a', 'AI文生图');
+  await AsyncStorage.setItem(PrefKeys.works, 'garbled');
+  logLines = [];
+  await WorkStorage.saveWork('b', 'AI文生图');
+  expect(await AsyncStorage.getItem(PrefKeys.worksBackup)).toBe('{"first":true}');
+  expect((await stored()).map((w: WorkRecord) => w.image)).toEqual(['b']);
+  expect(logLines).toHaveLength(2);
+  expect(logLines[1].startsWith('备份作品失败: ')).toBe(true);
+});
+
+test('when the backup cannot be written, the damaged list is not replaced', async () => {
+  await AsyncStorage.setItem(PrefKeys.works, '{}');
+  const setString = preferences.setString;
+  jest
+    .spyOn(preferences, 'setString')
+    .mockImplementation((key, value) =>
+      key === PrefKeys.worksBackup ? Promise.reject(new Error('disk full')) : setString(key, value),
+    );
+  await WorkStorage.saveWork('a', 'AI文生图');
+  expect(await AsyncStorage.getItem(PrefKeys.works)).toBe('{}');
+  expect(logLines.at(-1)).toBe('保存作品失败: disk full');
+});
+
+test.each([
+  ['saveWork', () => WorkStorage.saveWork('x', 'AI文生图'), '保存作品失败: '],
+  ['deleteWork', () => WorkStorage.deleteWork(0), '删除作品失败: '],
+])('%s never fails outward: a failing write logs and keeps the list', async (_name, run, line) => {
+  await WorkStorage.saveWork('a', 'AI文生图');
+  const before = await AsyncStorage.getItem(PrefKeys.works);
+  jest.spyOn(preferences, 'setString').mockRejectedValue(new Error('store closed'));
+  await expect(run()).resolves.toBeUndefined();
+  expect(logLines).toEqual([`${line}store closed`]);
+  expect(await AsyncStorage.getItem(PrefKeys.works)).toBe(before);
+});
+
+test('a store that cannot be read gives an empty list and stops a save from overwriting', async () => {
+  await WorkStorage.saveWork('a', 'AI文生图');
+  const before = await AsyncStorage.getItem(PrefKeys.works);
+  jest.spyOn(preferences, 'getString').mockRejectedValue(new Error('store closed'));
+  await expect(WorkStorage.getWorks()).resolves.toEqual([]);
+  await expect(WorkStorage.saveWork('b', 'AI文生图')).resolves.toBeUndefined();
+  expect(logLines).toEqual(['获取作品失败: store closed', '保存作品失败: store closed']);
+  jest.restoreAllMocks();
+  expect(await AsyncStorage.getItem(PrefKeys.works)).toBe(before);
+});
+
+test('overlapping calls run one after another, so no change is lost', async () => {
+  await WorkStorage.saveWork('x', 'AI文生图');
+  await Promise.all([
+    WorkStorage.saveWork('a', 'AI文生图'),
+    WorkStorage.saveWork('b', 'AI图生图'),
+    WorkStorage.deleteWork(0),
+    WorkStorage.saveWork('c', 'AI模板生图'),
+    WorkStorage.getWorks().then((works) =>
+      expect(works.map((w) => w.image)).toEqual(['a', 'b', 'c']),
+    ),
+    WorkStorage.saveWork('d', 'AI文生图'),
+  ]);
+  expect((await WorkStorage.getWorks()).map((w) => w.image)).toEqual(['a', 'b', 'c', 'd']);
+});
+
+test('a record saved at a whole millisecond has the short time form', async () => {
+  jest.setSystemTime(new Date(2026, 0, 2, 3, 4, 5, 6));
+  await WorkStorage.saveWork('a', 'AI文生图');
+  expect((await stored())[0].time).toBe('2026-01-02 03:04:05.006');
+});

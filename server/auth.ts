@@ -1,0 +1,204 @@
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { chinaDayStart, type Ctx } from './context';
+import { bodyOf, invalid, ok, Refusal, requireText, Unauthorized } from './envelope';
+import { gift } from './ledger';
+
+/** SMS code rules. */
+export const SMS_CODE_TTL_MS = 5 * 60 * 1000;
+export const SMS_RESEND_MS = 60 * 1000;
+export const SMS_MAX_TRIES = 5;
+
+const PHONE = /^1[3-9]\d{9}$/;
+const SMS_CODE = /^\d{6}$/;
+const USER_ID_BASE = 100000;
+
+export const MSG_PHONE = '请输入正确的手机号';
+export const MSG_CODE_FORMAT = '请输入6位数字验证码';
+export const MSG_NO_CODE = '请先获取验证码';
+export const MSG_CODE_EXPIRED = '验证码已过期，请重新获取';
+export const MSG_CODE_WRONG = '验证码错误';
+export const MSG_CODE_LOCKED = '验证码错误次数过多，请重新获取';
+export const MSG_DAILY_LIMIT = '今日验证码获取次数已达上限，请明天再试';
+export const MSG_NOT_SIGNED_IN = '请先登录';
+export const MSG_TOKEN_INVALID = '登录已失效，请重新登录';
+
+export function isMobile(value: unknown): value is string {
+  return typeof value === 'string' && PHONE.test(value);
+}
+
+export function sha256(text: string): string {
+  return createHash('sha256').update(text).digest('hex');
+}
+
+function codeHash(phone: string, code: string): string {
+  return sha256(`${phone}:${code}`);
+}
+
+function sameHash(a: string, b: string): boolean {
+  const x = Buffer.from(a, 'hex');
+  const y = Buffer.from(b, 'hex');
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+/** The id the client sees ("100001") for an account row id (1). */
+export function publicUserId(id: number): string {
+  return String(USER_ID_BASE + id);
+}
+
+function bearerToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  const match = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
+  return match?.[1];
+}
+
+/** The signed-in account of the request; throws Unauthorized (401) without a valid token. */
+export function requireUser(ctx: Ctx, request: FastifyRequest): number {
+  const token = bearerToken(request);
+  if (token === undefined) throw new Unauthorized(MSG_NOT_SIGNED_IN);
+  const row = ctx.db
+    .prepare('SELECT user_id FROM sessions WHERE token_hash = ?')
+    .get(sha256(token)) as { user_id: number } | undefined;
+  if (!row) throw new Unauthorized(MSG_TOKEN_INVALID);
+  return row.user_id;
+}
+
+/** The signed-in account when the request carries a valid token, otherwise undefined. */
+export function optionalUser(ctx: Ctx, request: FastifyRequest): number | undefined {
+  if (bearerToken(request) === undefined) return undefined;
+  try {
+    return requireUser(ctx, request);
+  } catch {
+    return undefined;
+  }
+}
+
+function maskPhone(phone: string): string {
+  return `${phone.slice(0, 3)}****${phone.slice(7)}`;
+}
+
+function sendCode(ctx: Ctx, phone: string): { code: string } {
+  const now = ctx.now();
+  return ctx.db.transaction(() => {
+    const last = ctx.db
+      .prepare('SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY created_at DESC LIMIT 1')
+      .get(phone) as { created_at: number } | undefined;
+    if (last && now - last.created_at < SMS_RESEND_MS) {
+      const wait = Math.ceil((SMS_RESEND_MS - (now - last.created_at)) / 1000);
+      throw new Refusal(`验证码发送过于频繁，请${wait}秒后再试`);
+    }
+    const today = ctx.db
+      .prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at >= ?')
+      .get(phone, chinaDayStart(now)) as { n: number };
+    if (today.n >= ctx.settings.smsDailyLimit) throw new Refusal(MSG_DAILY_LIMIT);
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    // Only the newest code of a number is valid.
+    ctx.db
+      .prepare('UPDATE sms_codes SET used_at = ? WHERE phone = ? AND used_at IS NULL')
+      .run(now, phone);
+    ctx.db
+      .prepare(
+        'INSERT INTO sms_codes (phone, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
+      )
+      .run(phone, codeHash(phone, code), now, now + SMS_CODE_TTL_MS);
+    return { code };
+  })();
+}
+
+/**
+ * Checks a code against the newest unused code of the number. A wrong code
+ * spends one of its tries; the right one is used up. Answers the refusal text,
+ * or undefined when the code is right.
+ */
+function checkCode(ctx: Ctx, phone: string, code: string): string | undefined {
+  const now = ctx.now();
+  const row = ctx.db
+    .prepare(
+      `SELECT id, code_hash, attempts, expires_at FROM sms_codes
+       WHERE phone = ? AND used_at IS NULL ORDER BY created_at DESC LIMIT 1`,
+    )
+    .get(phone) as
+    | { id: number; code_hash: string; attempts: number; expires_at: number }
+    | undefined;
+  if (!row) return MSG_NO_CODE;
+  if (now >= row.expires_at) return MSG_CODE_EXPIRED;
+  if (row.attempts >= SMS_MAX_TRIES) return MSG_CODE_LOCKED;
+  if (!sameHash(row.code_hash, codeHash(phone, code))) {
+    ctx.db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
+    return row.attempts + 1 >= SMS_MAX_TRIES ? MSG_CODE_LOCKED : MSG_CODE_WRONG;
+  }
+  ctx.db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id);
+  return undefined;
+}
+
+function signIn(ctx: Ctx, phone: string): { token: string; userId: number; username: string; isNew: boolean } {
+  const now = ctx.now();
+  const existing = ctx.db.prepare('SELECT id, username FROM users WHERE phone = ?').get(phone) as
+    | { id: number; username: string }
+    | undefined;
+  let userId: number;
+  let username: string;
+  if (existing) {
+    userId = existing.id;
+    username = existing.username;
+  } else {
+    username = `用户${phone.slice(-4)}`;
+    userId = Number(
+      ctx.db
+        .prepare(
+          'INSERT INTO users (phone, username, bean_balance, created_at) VALUES (?, ?, 0, ?)',
+        )
+        .run(phone, username, now).lastInsertRowid,
+    );
+    if (ctx.settings.openingBalance > 0) {
+      gift(ctx.db, userId, ctx.settings.openingBalance, '新用户注册赠送', now);
+    }
+  }
+  const token = randomBytes(32).toString('base64url');
+  ctx.db
+    .prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)')
+    .run(sha256(token), userId, now);
+  return { token, userId, username, isNew: !existing };
+}
+
+export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
+  app.post('/api/v1/auth/sms-code', async (request) => {
+    const phone = bodyOf(request.body).phone;
+    if (!isMobile(phone)) invalid(MSG_PHONE);
+    const { code } = sendCode(ctx, phone);
+    const minutes = SMS_CODE_TTL_MS / 60000;
+    if (ctx.settings.development) {
+      ctx.print(`[短信验证码] ${phone} 的验证码是 ${code}（${minutes}分钟内有效）`);
+      return ok({ phone: maskPhone(phone), expires_in: SMS_CODE_TTL_MS / 1000, debug_code: code });
+    }
+    ctx.print(`[短信验证码] 已为 ${maskPhone(phone)} 生成验证码（生产模式不显示）`);
+    return ok({ phone: maskPhone(phone), expires_in: SMS_CODE_TTL_MS / 1000 });
+  });
+
+  app.post('/api/v1/auth/login', async (request) => {
+    const body = bodyOf(request.body);
+    const phone = body.phone;
+    if (!isMobile(phone)) invalid(MSG_PHONE);
+    const code = requireText(body, 'code', MSG_CODE_FORMAT);
+    if (!SMS_CODE.test(code)) invalid(MSG_CODE_FORMAT);
+    // better-sqlite3 is synchronous: the check and the sign-in run without any
+    // other request in between, so one code can never sign in twice.
+    const refused = checkCode(ctx, phone, code);
+    if (refused !== undefined) throw new Refusal(refused);
+    const result = ctx.db.transaction(() => signIn(ctx, phone))();
+    return ok({
+      token: result.token,
+      user_id: publicUserId(result.userId),
+      username: result.username,
+      is_new_user: result.isNew,
+    });
+  });
+
+  app.post('/api/v1/auth/logout', async (request) => {
+    requireUser(ctx, request);
+    const token = bearerToken(request) as string;
+    ctx.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256(token));
+    return ok({});
+  });
+}

@@ -1,0 +1,242 @@
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import sharp from 'sharp';
+
+import { drawPicture, SIDE } from './artwork';
+import { originOf, type Ctx } from './context';
+import { PICTURE_ID } from './pictures';
+import { buildXmpPacket, type AigcLabel } from './xmp';
+
+export const IMAGE_PATH = '/api/v3/images/generations';
+export const MAX_REFERENCE_IMAGES = 10;
+const MAX_PROMPT_CHARS = 2000;
+const MAX_REFERENCE_BYTES = 30 * 1024 * 1024;
+const FETCH_TIMEOUT_MS = 10_000;
+const PRODUCER = 'BrivoAI-StandIn';
+
+/** An error of the image service, answered as {error: {code, message, param?, type}}. */
+export class ArkError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+    readonly type: string,
+    readonly param?: string,
+  ) {
+    super(message);
+  }
+
+  get body(): { error: Record<string, string> } {
+    return {
+      error: {
+        code: this.code,
+        message: this.message,
+        ...(this.param !== undefined ? { param: this.param } : {}),
+        type: this.type,
+      },
+    };
+  }
+}
+
+function badParameter(param: string, detail: string): ArkError {
+  return new ArkError(
+    400,
+    'InvalidParameter',
+    `The parameter \`${param}\` specified in the request is not valid: ${detail}`,
+    'BadRequest',
+    param,
+  );
+}
+
+function missingParameter(param: string): ArkError {
+  return new ArkError(
+    400,
+    'MissingParameter',
+    `The request failed because it is missing the \`${param}\` parameter.`,
+    'BadRequest',
+    param,
+  );
+}
+
+function sameKey(given: string, expected: string): boolean {
+  const a = createHash('sha256').update(given).digest();
+  const b = createHash('sha256').update(expected).digest();
+  return timingSafeEqual(a, b);
+}
+
+function checkKey(ctx: Ctx, request: FastifyRequest): void {
+  const header = request.headers.authorization;
+  const match = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
+  if (!match || !sameKey(match[1], ctx.settings.arkApiKey)) {
+    throw new ArkError(
+      401,
+      'AuthenticationError',
+      'The API key in the request is missing or invalid.',
+      'Unauthorized',
+    );
+  }
+}
+
+const DATA_URL = /^data:image\/(jpeg|jpg|png|webp|gif|bmp|tiff);base64,([A-Za-z0-9+/]*={0,2})$/i;
+
+/** The bytes of one reference image: a data URL, one of our own pictures, or a download. */
+async function referenceBytes(ctx: Ctx, value: unknown, index: number): Promise<Buffer> {
+  const param = `image[${index}]`;
+  if (typeof value !== 'string' || value === '') throw badParameter(param, 'must be a non-empty string');
+  let bytes: Buffer;
+  if (value.startsWith('data:')) {
+    const match = DATA_URL.exec(value);
+    if (!match || match[2].length === 0 || match[2].length % 4 !== 0) {
+      throw badParameter(param, 'expected data:image/<format>;base64,<data>');
+    }
+    bytes = Buffer.from(match[2], 'base64');
+  } else if (/^https?:\/\//i.test(value)) {
+    let url: URL;
+    try {
+      url = new URL(value);
+    } catch {
+      throw badParameter(param, 'not a valid URL');
+    }
+    const own = /^\/generated\/([0-9a-f]{32})\.jpg$/.exec(url.pathname);
+    const stored = own ? ctx.pictures.get(own[1]) : undefined;
+    if (stored) {
+      bytes = stored;
+    } else {
+      try {
+        const response = await fetch(url, { signal: AbortSignal.timeout(FETCH_TIMEOUT_MS) });
+        if (!response.ok) throw new Error(`status ${response.status}`);
+        const length = Number(response.headers.get('content-length') ?? 0);
+        if (length > MAX_REFERENCE_BYTES) throw new Error('too large');
+        bytes = Buffer.from(await response.arrayBuffer());
+      } catch (error) {
+        throw badParameter(param, `the image could not be downloaded (${(error as Error).message})`);
+      }
+    }
+  } else {
+    throw badParameter(param, 'expected a data URL or an http(s) URL');
+  }
+  if (bytes.length === 0 || bytes.length > MAX_REFERENCE_BYTES) {
+    throw badParameter(param, 'the image is empty or too large');
+  }
+  try {
+    const meta = await sharp(bytes).metadata();
+    if (!meta.width || !meta.height) throw new Error('no size');
+  } catch {
+    throw badParameter(param, 'the image could not be decoded');
+  }
+  return bytes;
+}
+
+interface ImageRequest {
+  model: string;
+  prompt: string;
+  images: unknown[];
+}
+
+/** Checks the body as the app sends it; throws the service's 400 error otherwise. */
+function readRequest(body: unknown): ImageRequest {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+    throw new ArkError(400, 'InvalidParameter', 'The request body must be a JSON object.', 'BadRequest');
+  }
+  const b = body as Record<string, unknown>;
+  if (b.model === undefined) throw missingParameter('model');
+  if (typeof b.model !== 'string' || b.model.trim() === '') throw badParameter('model', 'must be a non-empty string');
+  if (b.prompt === undefined) throw missingParameter('prompt');
+  if (typeof b.prompt !== 'string' || b.prompt.trim() === '') {
+    throw badParameter('prompt', 'must be a non-empty string');
+  }
+  if (Array.from(b.prompt).length > MAX_PROMPT_CHARS) {
+    throw badParameter('prompt', `must be at most ${MAX_PROMPT_CHARS} characters`);
+  }
+  if (b.response_format !== undefined && b.response_format !== 'url') {
+    throw badParameter('response_format', 'only "url" is supported');
+  }
+  if (b.size !== undefined && b.size !== '2K' && b.size !== `${SIDE}x${SIDE}`) {
+    throw badParameter('size', 'only "2K" is supported');
+  }
+  for (const flag of ['enable_aigc_metadata', 'stream', 'watermark']) {
+    if (b[flag] !== undefined && typeof b[flag] !== 'boolean') throw badParameter(flag, 'must be a boolean');
+  }
+  if (b.stream === true) throw badParameter('stream', 'streaming is not supported');
+  if (
+    b.sequential_image_generation !== undefined &&
+    b.sequential_image_generation !== 'disabled' &&
+    b.sequential_image_generation !== 'auto'
+  ) {
+    throw badParameter('sequential_image_generation', 'must be "disabled" or "auto"');
+  }
+  let images: unknown[] = [];
+  if (b.image !== undefined) {
+    if (!Array.isArray(b.image)) throw badParameter('image', 'must be an array of strings');
+    if (b.image.length < 1 || b.image.length > MAX_REFERENCE_IMAGES) {
+      throw badParameter('image', `must hold 1 to ${MAX_REFERENCE_IMAGES} images`);
+    }
+    images = b.image;
+  }
+  return { model: b.model, prompt: b.prompt, images };
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+export function registerImageRoutes(app: FastifyInstance, ctx: Ctx): void {
+  app.post(
+    IMAGE_PATH,
+    {
+      bodyLimit: 64 * 1024 * 1024,
+      // The key is checked before the body is read.
+      onRequest: async (request) => checkKey(ctx, request),
+    },
+    async (request, reply: FastifyReply) => {
+      const input = readRequest(request.body);
+      const references: Buffer[] = [];
+      for (let i = 0; i < input.images.length; i += 1) {
+        references.push(await referenceBytes(ctx, input.images[i], i));
+      }
+      const now = ctx.now();
+      const id = randomBytes(16).toString('hex');
+      const createdAt = new Date(now).toISOString();
+      const label: AigcLabel = {
+        Label: '1',
+        ContentProducer: PRODUCER,
+        ProduceID: id,
+        ReservedCode1: createHash('sha256').update(`${id}:${input.prompt}`).digest('hex').slice(0, 32),
+        ContentPropagator: PRODUCER,
+        PropagateID: id,
+        ReservedCode2: '',
+      };
+      const xmp = buildXmpPacket({
+        label,
+        description: { ...label, Model: input.model, Size: `${SIDE}x${SIDE}`, CreatedAt: createdAt },
+        createdAt,
+      });
+      const [bytes] = await Promise.all([
+        drawPicture(input.prompt, references).then((picture) =>
+          picture.jpeg({ quality: 88 }).withXmp(xmp).toBuffer(),
+        ),
+        sleep(ctx.settings.latencyMs),
+      ]);
+      ctx.pictures.put(id, bytes);
+      const url = `${originOf(request)}/generated/${id}.jpg`;
+      return reply.send({
+        model: input.model,
+        created: Math.floor(now / 1000),
+        data: [{ url, size: `${SIDE}x${SIDE}` }],
+        usage: { generated_images: 1, output_tokens: 16384, total_tokens: 16384 },
+      });
+    },
+  );
+
+  app.get<{ Params: { name: string } }>('/generated/:name', async (request, reply) => {
+    const match = /^([0-9a-f]{32})\.jpg$/.exec(request.params.name);
+    const bytes = match && PICTURE_ID.test(match[1]) ? ctx.pictures.get(match[1]) : undefined;
+    if (!bytes) {
+      return reply.code(404).type('text/plain; charset=utf-8').send('图片不存在');
+    }
+    return reply
+      .type('image/jpeg')
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .send(bytes);
+  });
+}

@@ -192,7 +192,11 @@ function SuccessPanel({ onView }: { onView: () => void }) {
 
 const styles = StyleSheet.create({
   overlay: {
-    ...StyleSheet.absoluteFillObject,
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    bottom: 0,
     backgroundColor: '#000000',
     alignItems: 'center',
     justifyContent: 'center',

@@ -72,7 +72,10 @@ export function PromptBox({
         testID="prompt-input"
       />
       <View style={styles.promptFooter}>
-        <Text style={styles.counter} testID="prompt-counter">{`${value.length}/${PROMPT_LIMIT}`}</Text>
+        <Text
+          style={styles.counter}
+          testID="prompt-counter"
+        >{`${value.length}/${PROMPT_LIMIT}`}</Text>
         <View style={styles.divider} />
         <Pressable onPress={() => onChangeText('')} hitSlop={8} accessibilityRole="button">
           <Text style={styles.clear}>清空</Text>

@@ -205,7 +205,11 @@ export function HomeView() {
           {groups.map((group) => (
             <View key={group.title} style={styles.group_}>
               <Text style={styles.groupTitle}>{group.title}</Text>
-              <View style={styles.tileRow} onLayout={onRowLayout}>
+              <View
+                style={styles.tileRow}
+                onLayout={onRowLayout}
+                testID={`preset-row-${group.title}`}
+              >
                 {group.presets.map((preset, index) => (
                   <Pressable
                     key={preset.name}

@@ -52,8 +52,7 @@ export const TEXT_TO_IMAGE_STYLES: readonly ImageStyleOption[] = [
 ];
 
 const COST = 10;
-const PLACEHOLDER =
-  '直接描述你想生成的图片内容\n例如：在辽阔的非洲田野上，有一只雄狮正在树下睡觉';
+const PLACEHOLDER = '直接描述你想生成的图片内容\n例如：在辽阔的非洲田野上，有一只雄狮正在树下睡觉';
 
 function _logUserInfo(): void {
   const user = UserManager.instance;

@@ -1,0 +1,98 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { assetSource } from '../../assets';
+import { rootNavigatorKey } from '../../navigation/rootNavigator';
+import { renderApp } from '../../testing/renderApp';
+import { PrefKeys } from '../../utils/prefKeys';
+import { UserManager } from '../../utils/UserManager';
+import { resetCreationState } from '../../widgets/creationTesting';
+import { CITY_PRESETS, SCENERY_PRESETS, presetTileWidth } from './HomeView';
+
+const BLOCKED = '青少年模式无法使用该功能，请关闭后使用';
+
+beforeEach(async () => {
+  await resetCreationState();
+});
+
+async function openHome() {
+  renderApp({ route: '/' });
+  await screen.findByText('一键生成图片');
+}
+
+const ENTRIES: { entry: string; testID: string; route: string; params?: object }[] = [
+  { entry: '文生图', testID: 'card-text', route: '/imgFromText' },
+  { entry: '图生图', testID: 'card-image', route: '/imgCreate' },
+  ...[...CITY_PRESETS, ...SCENERY_PRESETS].map((p) => ({
+    entry: p.name,
+    testID: `preset-${p.name}`,
+    route: 'TemplatePage',
+    params: { title: p.name, image: p.image, prompt: p.prompt },
+  })),
+];
+
+test.each(ENTRIES)(
+  '$entry: blocked while teenager mode is on (read at the tap), opened once it is off',
+  async ({ testID, route, params }) => {
+    await openHome();
+    // switched on after the view was built, with an empty text: still on
+    await AsyncStorage.setItem(PrefKeys.teenagerPassword, '');
+    fireEvent.press(screen.getByTestId(testID));
+    await screen.findByText(BLOCKED);
+    expect(rootNavigatorKey.getRootState()?.routes).toHaveLength(1);
+
+    await AsyncStorage.removeItem(PrefKeys.teenagerPassword);
+    fireEvent.press(screen.getByTestId(testID));
+    await waitFor(() => expect(rootNavigatorKey.getCurrentRoute()?.name).toBe(route));
+    if (params) expect(rootNavigatorKey.getCurrentRoute()?.params).toEqual(params);
+  },
+);
+
+test('any stored password counts as teenager mode on', async () => {
+  await AsyncStorage.setItem(PrefKeys.teenagerPassword, 'c2FsdA==$abc');
+  await openHome();
+  fireEvent.press(screen.getByTestId('card-text'));
+  await screen.findByText(BLOCKED);
+  expect(rootNavigatorKey.getCurrentRoute()?.name).toBe('/');
+});
+
+test('the preset 巴黎 opens its template page showing its title and picture', async () => {
+  await openHome();
+  fireEvent.press(screen.getByTestId('preset-巴黎'));
+  const picture = await screen.findByTestId('template-image');
+  expect(picture.props.source).toEqual(assetSource('lib/assets/home/bl.png'));
+  expect(screen.getByRole('header').props.children).toBe('巴黎');
+});
+
+describe('the membership badge', () => {
+  test.each([
+    { status: undefined, badge: false },
+    { status: 'none', badge: false },
+    { status: 'active', badge: true },
+    { status: 1, badge: true },
+  ])('membership status $status -> badge $badge', async ({ status, badge }) => {
+    if (status !== undefined) UserManager.instance.saveUserDetailInfo({ membershipStatus: status });
+    await openHome();
+    expect(screen.queryByTestId('vip-badge') !== null).toBe(badge);
+  });
+
+  test('follows the session without reopening the view', async () => {
+    await openHome();
+    expect(screen.queryByTestId('vip-badge')).toBeNull();
+    act(() => UserManager.instance.saveUserDetailInfo({ membershipStatus: 'active' }));
+    expect(screen.getByTestId('vip-badge')).toBeTruthy();
+  });
+});
+
+test('on a row 348 wide each preset tile is 108 wide, 12 apart, none after the last', async () => {
+  expect(presetTileWidth(348)).toBe(108);
+  await openHome();
+  fireEvent(screen.getByTestId('preset-row-城市打卡'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 348, height: 148 } },
+  });
+  const style = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style);
+  expect(style('preset-巴黎')).toMatchObject({ width: 108, height: 148, marginRight: 12 });
+  expect(style('preset-迪拜')).toMatchObject({ width: 108 });
+  expect(style('preset-迪拜').marginRight).toBeUndefined();
+});

@@ -34,11 +34,26 @@ function declaredCharset(contentType: string | null): string {
   return match === null ? 'utf-8' : match[1].toLowerCase();
 }
 
-/** The body text in the charset the answer declares (UTF-8, strictly, when it declares none). */
+const LATIN1_LABELS = new Set(['iso-8859-1', 'iso8859-1', 'latin1', 'l1', 'us-ascii', 'ascii']);
+
+function latin1Text(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 8192) {
+    text += String.fromCharCode.apply(null, Array.from(bytes.subarray(i, i + 8192)));
+  }
+  return text;
+}
+
+/**
+ * The body text in the charset the answer declares: UTF-8 (strictly) when it declares none,
+ * Latin-1 by its bytes, any other charset through the platform's `TextDecoder` when that knows
+ * it (the React Native one knows UTF-8 only, so there it is an error).
+ */
 async function bodyText(response: Response): Promise<string> {
   const bytes = new Uint8Array(await response.arrayBuffer());
   const charset = declaredCharset(response.headers.get('content-type'));
   if (charset === 'utf-8' || charset === 'utf8') return decodeUtf8Strict(bytes);
+  if (LATIN1_LABELS.has(charset)) return latin1Text(bytes);
   const Decoder = (globalThis as { TextDecoder?: typeof TextDecoder }).TextDecoder;
   if (typeof Decoder !== 'function') throw new Error(`unsupported charset ${charset}`);
   return new Decoder(charset).decode(bytes);

@@ -1,1 +1,106 @@
-export function main(): void {}
+import { registerRootComponent } from 'expo';
+import { useSyncExternalStore, type ReactElement } from 'react';
+import { View } from 'react-native';
+
+import { handleDeepLink } from './navigation/deepLink';
+import { whenNavigatorReady } from './navigation/rootNavigator';
+import { deepLinks } from './platform/deepLinks';
+import { getRootWidget, type RootOptions } from './routes';
+import { DioClient } from './utils/DioClient';
+import { log } from './utils/log';
+import { readStoredSignIn } from './utils/storedSignIn';
+import { UserManager } from './utils/UserManager';
+
+export { handleDeepLink };
+
+let stopDeepLinks: (() => void) | undefined;
+
+/** Step 2: the deep-link channel delivers every later link to handleDeepLink. */
+function installDeepLinkHandler(): void {
+  try {
+    stopDeepLinks?.();
+    stopDeepLinks = deepLinks.onDeepLink((link) => {
+      void handleDeepLink(link);
+    });
+  } catch {
+    // no channel on this platform: deep links simply never arrive
+  }
+}
+
+/** Step 4: the stored sign-in, restored only when the token, user id and user name are all there. */
+async function restoreSignIn(): Promise<void> {
+  try {
+    const stored = await readStoredSignIn();
+    if (stored) {
+      UserManager.instance.saveUserInfo(
+        stored.isNewUser,
+        stored.token,
+        stored.userId,
+        stored.username,
+      );
+    }
+  } catch (error) {
+    log('用户信息加载失败: ', error);
+  }
+}
+
+/** Step 5: the link that launched the app; any failure or a non-text answer counts as none. */
+async function readLaunchingLink(): Promise<string | null> {
+  try {
+    const link: unknown = await deepLinks.getInitialDeepLink();
+    return typeof link === 'string' ? link : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The start-up steps, each finished before the next: (1) the platform bindings
+ * (React Native links the device modules before any script runs, so there is
+ * nothing left to do), (2) the deep-link handler, (3) the service client,
+ * (4) the stored sign-in, (5) the launching link, (6) the app root, handed to
+ * `show`, and (7) once the navigator exists, the launching link. The promise
+ * settles after step 7.
+ */
+export async function startApp(
+  show: (root: ReactElement) => void,
+  rootOptions?: RootOptions,
+): Promise<void> {
+  installDeepLinkHandler();
+  DioClient.init();
+  await restoreSignIn();
+  const launchingLink = await readLaunchingLink();
+  show(getRootWidget(rootOptions));
+  await whenNavigatorReady();
+  await handleDeepLink(launchingLink);
+}
+
+/*
+ * The native side asks for the registered component as soon as the bundle has
+ * run, before the asynchronous steps can finish; so the entry component is
+ * registered at once and draws only the page colour (like a launch screen) until
+ * step 6 hands it the app root.
+ */
+let rootElement: ReactElement | undefined;
+const rootListeners = new Set<() => void>();
+
+function subscribeRoot(listener: () => void): () => void {
+  rootListeners.add(listener);
+  return () => rootListeners.delete(listener);
+}
+
+const getRoot = () => rootElement;
+
+function AppEntry() {
+  const root = useSyncExternalStore(subscribeRoot, getRoot, getRoot);
+  return root ?? <View style={{ flex: 1, backgroundColor: '#0C0D12' }} />;
+}
+
+/** The process entry. */
+export function main(): void {
+  registerRootComponent(AppEntry);
+  void startApp((root) => {
+    rootElement = root;
+    for (const listener of [...rootListeners]) listener();
+  });
+}

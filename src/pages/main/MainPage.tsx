@@ -1,0 +1,343 @@
+import { Image as PictureView } from 'expo-image';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  AppState,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { assetSource } from '../../assets';
+import { album } from '../../platform/album';
+import { preferences } from '../../platform/preferences';
+import { log } from '../../utils/log';
+import { PrefKeys } from '../../utils/prefKeys';
+import { AppBackground } from '../../widgets/AppBackground';
+import { showSnackBar } from '../../widgets/messages';
+import { PrivacyDialog } from '../../widgets/PrivacyDialog';
+import { HomeView } from '../home/HomeView';
+import { MyView } from '../my/MyView';
+import { WorkView } from '../work/WorkView';
+import { CloudDownloadIcon } from './CloudDownloadIcon';
+import { previewBoxSize, tabBarMargin } from './previewBox';
+
+export interface MainPageProps {
+  /** the tab shown first: 0 home, 1 works, 2 my */
+  initialIndex?: number;
+}
+
+interface TabSpec {
+  title: string;
+  icon: string;
+  activeIcon: string;
+}
+
+const TABS: readonly TabSpec[] = [
+  { title: '首页', icon: 'lib/assets/home_normal.png', activeIcon: 'lib/assets/home_active.png' },
+  { title: '作品', icon: 'lib/assets/work_normal.png', activeIcon: 'lib/assets/work_active.png' },
+  { title: '我的', icon: 'lib/assets/my_normal.png', activeIcon: 'lib/assets/my_active.png' },
+];
+
+const SAVE_SNACK_MS = 4000;
+
+/** A network picture for a web address, otherwise the app's own picture of that path. */
+function _previewProvider(address: string) {
+  return address.startsWith('http') ? { uri: address } : assetSource(address);
+}
+
+/**
+ * The root screen: the three tab views kept alive in one stack under the
+ * floating tab bar, the full-screen preview with its save button, and the
+ * first-run consent offer.
+ */
+export function MainPage({ initialIndex = 0 }: MainPageProps) {
+  const [current, setCurrent] = useState(initialIndex);
+  const [previewVisible, setPreviewVisible] = useState(false);
+  const [previewUrl, setPreviewUrl] = useState('');
+  const [aspectRatio, setAspectRatio] = useState<number | undefined>(undefined);
+  const [saving, setSaving] = useState(false);
+
+  const mounted = useRef(true);
+  const previewUrlRef = useRef('');
+  const privacyOffered = useRef(false);
+  const privacyCheckRunning = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const _setPrivacyFlagToTrue = useCallback(() => {
+    preferences.setBool(PrefKeys.hasShownPrivacy, true).catch(() => undefined);
+  }, []);
+
+  const _checkAndShowPrivacyDialog = useCallback(async () => {
+    if (privacyOffered.current || privacyCheckRunning.current) return;
+    privacyCheckRunning.current = true;
+    try {
+      const shown = await preferences.getBool(PrefKeys.hasShownPrivacy);
+      if (shown === true) return;
+      privacyOffered.current = true;
+      requestAnimationFrame(() => {
+        void PrivacyDialog.show(_setPrivacyFlagToTrue, _setPrivacyFlagToTrue);
+      });
+    } catch {
+      // an unreadable store offers nothing; the next check tries again
+    } finally {
+      privacyCheckRunning.current = false;
+    }
+  }, [_setPrivacyFlagToTrue]);
+
+  useEffect(() => {
+    void _checkAndShowPrivacyDialog();
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') void _checkAndShowPrivacyDialog();
+    });
+    return () => subscription.remove();
+  }, [_checkAndShowPrivacyDialog]);
+
+  const _resolvePreviewAspectRatio = useCallback(async (address: string) => {
+    if (address === '') return;
+    const source = _previewProvider(address);
+    if (source === undefined) return;
+    try {
+      const picture = await PictureView.loadAsync(source as never);
+      if (!mounted.current || previewUrlRef.current !== address) return;
+      if (picture.width > 0 && picture.height > 0) setAspectRatio(picture.width / picture.height);
+    } catch {
+      // a picture that does not load keeps the default proportions
+    }
+  }, []);
+
+  const onPreview = useCallback(
+    (image: string, _title: string) => {
+      previewUrlRef.current = image;
+      setPreviewUrl(image);
+      setPreviewVisible(true);
+      setAspectRatio(undefined);
+      void _resolvePreviewAspectRatio(image);
+    },
+    [_resolvePreviewAspectRatio],
+  );
+
+  const hidePreview = useCallback(() => setPreviewVisible(false), []);
+
+  const _saveImage = useCallback(async () => {
+    const address = previewUrlRef.current;
+    setSaving(true);
+    try {
+      if (!address.startsWith('http')) {
+        showSnackBar('本地图片保存功能暂未实现', { durationMs: SAVE_SNACK_MS });
+        return;
+      }
+      const response = await fetch(address);
+      const bytes = await response.arrayBuffer();
+      const path = await album.writeTempFile(`${Date.now()}.jpg`, bytes);
+      const saved = await album.saveToAlbum(path);
+      if (saved === true) {
+        if (mounted.current) setPreviewVisible(false);
+        showSnackBar('保存成功', { durationMs: SAVE_SNACK_MS });
+      } else {
+        showSnackBar('保存失败', { durationMs: SAVE_SNACK_MS });
+      }
+    } catch (error) {
+      log('保存图片失败: ', error);
+      showSnackBar('保存失败', { durationMs: SAVE_SNACK_MS });
+    } finally {
+      if (mounted.current) setSaving(false);
+    }
+  }, []);
+
+  return (
+    <View style={styles.page}>
+      <AppBackground>
+        <IndexedStack current={current}>
+          <HomeView />
+          <WorkView onPreview={onPreview} />
+          <MyView />
+        </IndexedStack>
+        <TabBar current={current} onSelect={setCurrent} />
+      </AppBackground>
+      {previewVisible ? (
+        <PreviewLayer
+          address={previewUrl}
+          aspectRatio={aspectRatio}
+          saving={saving}
+          onHide={hidePreview}
+          onSave={_saveImage}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+/** All views stay mounted (so each keeps its state and scroll position); only the current one is visible. */
+function IndexedStack({ current, children }: { current: number; children: React.ReactNode[] }) {
+  return (
+    <View style={styles.stack}>
+      {children.map((child, index) => {
+        const visible = index === current;
+        return (
+          <View
+            key={index}
+            testID={`tab-view-${index}`}
+            style={[StyleSheet.absoluteFill, !visible && styles.offstage]}
+            pointerEvents={visible ? 'auto' : 'none'}
+            aria-hidden={!visible}
+            accessibilityElementsHidden={!visible}
+            importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
+          >
+            {child}
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+function TabBar({ current, onSelect }: { current: number; onSelect: (index: number) => void }) {
+  const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const margin = tabBarMargin(width);
+  return (
+    <View
+      style={[styles.tabBarArea, { bottom: insets.bottom + 16, paddingHorizontal: margin }]}
+      pointerEvents="box-none"
+    >
+      <View style={styles.tabBar} accessibilityRole="tablist">
+        {TABS.map((tab, index) => {
+          const selected = index === current;
+          return (
+            <Pressable
+              key={tab.title}
+              testID={`tab-${index}`}
+              accessibilityRole="tab"
+              accessibilityState={{ selected }}
+              style={styles.tab}
+              onPress={() => onSelect(index)}
+            >
+              <Image
+                source={assetSource(selected ? tab.activeIcon : tab.icon)}
+                style={styles.tabIcon}
+              />
+              <Text style={[styles.tabTitle, selected ? styles.tabTitleOn : styles.tabTitleOff]}>
+                {tab.title}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+function PreviewLayer({
+  address,
+  aspectRatio,
+  saving,
+  onHide,
+  onSave,
+}: {
+  address: string;
+  aspectRatio: number | undefined;
+  saving: boolean;
+  onHide: () => void;
+  onSave: () => void;
+}) {
+  const box = previewBoxSize(aspectRatio);
+  return (
+    <Pressable
+      testID="preview-layer"
+      accessibilityLabel="关闭预览"
+      style={styles.previewLayer}
+      onPress={onHide}
+    >
+      <View testID="preview-box" style={[styles.previewBox, box]}>
+        <PictureView
+          source={_previewProvider(address) as never}
+          style={StyleSheet.absoluteFill}
+          contentFit="fill"
+        />
+        <Text style={styles.aiLabel} pointerEvents="none">
+          AI生成
+        </Text>
+      </View>
+      <View style={{ height: 60 }} />
+      <Pressable
+        testID="preview-save"
+        accessibilityRole="button"
+        style={({ pressed }) => [styles.saveButton, pressed && styles.saveButtonPressed]}
+        onPress={onSave}
+      >
+        {saving ? (
+          <ActivityIndicator size="small" color="#FFFFFF" />
+        ) : (
+          <CloudDownloadIcon size={22} />
+        )}
+        <Text style={styles.saveLabel}>{saving ? '保存中...' : '保存到相册'}</Text>
+      </Pressable>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#0C0D12' },
+  stack: { flex: 1 },
+  offstage: { opacity: 0 },
+  tabBarArea: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  tabBar: {
+    width: '100%',
+    maxWidth: 480,
+    height: 60,
+    borderRadius: 30,
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.1)',
+    backgroundColor: 'rgba(22,23,30,0.94)',
+    flexDirection: 'row',
+    overflow: 'hidden',
+  },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 3 },
+  tabIcon: { width: 20, height: 20 },
+  tabTitle: { fontSize: 11, color: '#FFFFFF' },
+  tabTitleOn: { color: '#FFFFFF', fontWeight: 'bold' },
+  tabTitleOff: { color: 'rgba(255,255,255,0.5)', fontWeight: 'normal' },
+  previewLayer: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: '#000000',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  previewBox: { borderRadius: 10, overflow: 'hidden', backgroundColor: '#111217' },
+  aiLabel: {
+    position: 'absolute',
+    right: 12,
+    bottom: 12,
+    color: 'rgba(255,255,255,0.72)',
+    fontSize: 26,
+    fontWeight: '600',
+    letterSpacing: 1,
+    textShadowColor: 'rgba(0,0,0,0.6)',
+    textShadowOffset: { width: 0, height: 1 },
+    textShadowRadius: 6,
+  },
+  saveButton: {
+    width: 279,
+    height: 64,
+    borderRadius: 32,
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.3)',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+  },
+  saveButtonPressed: { backgroundColor: 'rgba(255,255,255,0.08)' },
+  saveLabel: { color: '#FFFFFF', fontSize: 16, fontWeight: '500' },
+});

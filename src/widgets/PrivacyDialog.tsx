@@ -1,0 +1,208 @@
+import { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import { AgreementAPI } from '../api';
+import { assetSource } from '../assets';
+import { pushRoute } from '../navigation/rootNavigator';
+import { preferences } from '../platform/preferences';
+import { log } from '../utils/log';
+import { PrefKeys } from '../utils/prefKeys';
+import { RadialGlow } from './AppBackground';
+import { GradientButton } from './GradientButton';
+import { showModal } from './messages';
+
+export const CONSENT_KEY = 'scjr';
+export const DEFAULT_HEADING = '服务协议和隐私条款';
+export const DEFAULT_TEXT =
+  '感谢您使用BrivoAI！我们深知个人信息对您的重要性，并会尽全力保护您的个人信息安全。在您使用AI创作专家提供的服务前，请仔细阅读《用户协议》与《隐私政策》我们将严格按照前述政策，为您提供更好的服务。如您同意该隐私政策，请点击“继续”并开始使用我们的产品及服务。';
+
+interface ConsentDocument {
+  heading: string;
+  text: string;
+}
+
+/**
+ * The consent document "scjr": the heading and text of the service when it has
+ * them, the built-in ones otherwise. Never fails; a failed call is logged.
+ */
+export async function loadConsentDocument(): Promise<ConsentDocument> {
+  const doc: ConsentDocument = { heading: DEFAULT_HEADING, text: DEFAULT_TEXT };
+  try {
+    const list = await AgreementAPI.getProtocolList();
+    if (list.code !== 0 || !Array.isArray(list.data)) return doc;
+    const entry = (list.data as unknown[]).find(
+      (item) =>
+        typeof item === 'object' &&
+        item !== null &&
+        (item as { key?: unknown }).key === CONSENT_KEY,
+    );
+    if (entry === undefined) return doc;
+    const detail = await AgreementAPI.getProtocolDetail(CONSENT_KEY);
+    if (detail.code === 0 && detail.data !== undefined && detail.data !== null) {
+      const { title, content } = detail.data as { title?: unknown; content?: unknown };
+      if (title !== undefined && title !== null) doc.heading = String(title);
+      if (content !== undefined && content !== null) doc.text = String(content);
+    }
+  } catch (error) {
+    log('获取协议数据失败: ', error);
+  }
+  return doc;
+}
+
+function PrivacyDialogView({
+  onAgree,
+  onDisagree,
+}: {
+  onAgree: () => void;
+  onDisagree: () => void;
+}) {
+  const [loading, setLoading] = useState(true);
+  const [heading, setHeading] = useState(DEFAULT_HEADING);
+  const [text, setText] = useState(DEFAULT_TEXT);
+  const open = useRef(true);
+
+  useEffect(() => {
+    open.current = true;
+    void loadConsentDocument().then((doc) => {
+      if (!open.current) return;
+      setHeading(doc.heading);
+      setText(doc.text);
+      setLoading(false);
+    });
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  return (
+    <View style={styles.frame} testID="privacy-dialog">
+      <View style={styles.box}>
+        <RadialGlow
+          color="#8CF994"
+          opacity={0.22}
+          width={320}
+          height={280}
+          style={styles.glowTop}
+        />
+        <RadialGlow
+          color="#6CE2D8"
+          opacity={0.16}
+          width={300}
+          height={260}
+          style={styles.glowBottom}
+        />
+        <View style={styles.inner}>
+          <View style={{ height: 20 }} />
+          <Image source={assetSource('lib/assets/home/home_privacy.png')} style={styles.icon} />
+          <View style={{ height: 16 }} />
+          <Text style={styles.heading}>{heading}</Text>
+          <View style={{ height: 16 }} />
+          <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
+            {loading ? (
+              <ActivityIndicator color="#FFFFFF" style={styles.spinner} testID="privacy-loading" />
+            ) : (
+              <>
+                <Text style={styles.text}>{text}</Text>
+                <View style={styles.links}>
+                  <Text
+                    style={styles.link}
+                    accessibilityRole="link"
+                    onPress={() => pushRoute('/userAgreement')}
+                  >
+                    《用户协议》
+                  </Text>
+                  <Text
+                    style={styles.link}
+                    accessibilityRole="link"
+                    onPress={() => pushRoute('/privacyAgreement')}
+                  >
+                    《隐私政策》
+                  </Text>
+                </View>
+                <View style={{ height: 20 }} />
+              </>
+            )}
+          </ScrollView>
+          <GradientButton label="同意并继续" height={48} onPress={onAgree} />
+          <View style={{ height: 12 }} />
+          <Pressable accessibilityRole="button" onPress={onDisagree} style={styles.disagree}>
+            <Text style={styles.disagreeText}>不同意</Text>
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+export const PrivacyDialog = {
+  /** Due unless the user has agreed before. */
+  async shouldShow(): Promise<boolean> {
+    return (await preferences.getBool(PrefKeys.agreedToTerms)) !== true;
+  },
+
+  /**
+   * Opens the consent dialog over the current screen unless the user agreed
+   * before; completes when it closes. A tap outside does not close it.
+   * "同意并继续" closes at once and runs `onAgree` after "agreed_to_terms" has
+   * been written; "不同意" runs `onDisagree` and closes.
+   */
+  async show(onAgree: () => void, onDisagree: () => void): Promise<void> {
+    if (!(await PrivacyDialog.shouldShow())) return;
+    await showModal(
+      (close) => (
+        <PrivacyDialogView
+          onAgree={() => {
+            preferences
+              .setBool(PrefKeys.agreedToTerms, true)
+              .then(onAgree)
+              .catch(() => undefined);
+            close();
+          }}
+          onDisagree={() => {
+            onDisagree();
+            close();
+          }}
+        />
+      ),
+      { barrierDismissible: false, barrierColor: 'rgba(0,0,0,0.5)' },
+    );
+  },
+};
+
+const styles = StyleSheet.create({
+  frame: { width: '100%', maxWidth: 327 + 48, paddingHorizontal: 24, height: 450 },
+  box: {
+    flex: 1,
+    backgroundColor: '#1A1A1A',
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.1)',
+    overflow: 'hidden',
+  },
+  glowTop: { left: -120, top: -150 },
+  glowBottom: { right: -140, bottom: -130 },
+  inner: { flex: 1, padding: 24, paddingTop: 24 },
+  icon: { width: 48, height: 48, alignSelf: 'center' },
+  heading: { color: '#FFFFFF', fontSize: 18, fontWeight: 'bold', textAlign: 'center' },
+  scroll: { flex: 1 },
+  scrollContent: { flexGrow: 1 },
+  spinner: { marginTop: 24 },
+  text: {
+    color: 'rgba(255,255,255,0.7)',
+    fontSize: 12,
+    lineHeight: 12 * 1.6,
+    textAlign: 'center',
+  },
+  links: { flexDirection: 'row', gap: 8, marginTop: 12, alignSelf: 'flex-start' },
+  link: { color: '#91FB97', fontSize: 12, lineHeight: 12 * 1.6 },
+  disagree: { alignSelf: 'center', paddingVertical: 4, paddingHorizontal: 16 },
+  disagreeText: { color: 'rgba(255,255,255,0.54)', fontSize: 14 },
+});

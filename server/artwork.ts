@@ -146,6 +146,21 @@ function captionSvg(prompt: string): string {
   );
 }
 
+/** Where the framed reference photos go: a row above the caption, up to 420 px each. */
+export function insetLayout(count: number): {
+  inset: number;
+  border: number;
+  top: number;
+  left: (index: number) => number;
+} {
+  const gap = 36;
+  const border = 14;
+  const margin = 96;
+  const inset = Math.min(420, Math.floor((SIDE - 2 * margin - (count - 1) * gap) / count) - 2 * border);
+  const frame = inset + 2 * border;
+  return { inset, border, top: SIDE - 520 - frame, left: (i) => margin + i * (frame + gap) };
+}
+
 /**
  * Draws a 2048 x 2048 picture for a prompt. With reference photos the first one
  * becomes the ground of the picture under the prompt's colours, and every one
@@ -162,21 +177,22 @@ export async function drawPicture(prompt: string, references: Buffer[]): Promise
     .resize(SIDE, SIDE, { fit: 'cover' })
     .modulate({ saturation: 1.15 })
     .toBuffer();
-  const count = references.length;
-  const gap = 36;
-  const border = 14;
-  const inset = Math.min(420, Math.floor((SIDE - 2 * 96 - (count - 1) * gap) / count) - 2 * border);
-  const frame = inset + 2 * border;
-  const insetTop = SIDE - 520 - frame;
+  const layout = insetLayout(references.length);
   const layers: OverlayOptions[] = [{ input: art, blend: 'soft-light' }];
-  for (let i = 0; i < count; i += 1) {
+  for (let i = 0; i < references.length; i += 1) {
     const tile = await sharp(references[i])
       .rotate()
-      .resize(inset, inset, { fit: 'cover' })
-      .extend({ top: border, bottom: border, left: border, right: border, background: '#ffffff' })
+      .resize(layout.inset, layout.inset, { fit: 'cover' })
+      .extend({
+        top: layout.border,
+        bottom: layout.border,
+        left: layout.border,
+        right: layout.border,
+        background: '#ffffff',
+      })
       .png()
       .toBuffer();
-    layers.push({ input: tile, left: 96 + i * (frame + gap), top: insetTop });
+    layers.push({ input: tile, left: layout.left(i), top: layout.top });
   }
   layers.push({ input: caption });
   return sharp(ground).composite(layers);

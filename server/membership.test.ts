@@ -77,6 +77,7 @@ describe('membership purchase', () => {
     server = await testServer();
     const banks = (await call(server.app, 'GET', '/api/v1/payment/banks', { headers: { host: 'pay.test:9000' } }))
       .json.data;
+    const app = server.app;
     assert.ok(banks.length >= 3);
     for (const bank of banks) {
       assert.equal(typeof bank.bank_name, 'string');
@@ -88,7 +89,7 @@ describe('membership purchase', () => {
     for (const bank of withLogo) {
       const url = new URL(bank.bank_logo);
       assert.equal(url.origin, 'http://pay.test:9000');
-      const logo = await server.app.inject({ method: 'GET', url: url.pathname });
+      const logo = await app.inject({ method: 'GET', url: url.pathname });
       assert.equal(logo.statusCode, 200);
       assert.equal(logo.headers['content-type'], 'image/png');
       assert.deepEqual([...logo.rawPayload.subarray(0, 4)], [0x89, 0x50, 0x4e, 0x47]);

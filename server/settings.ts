@@ -31,7 +31,7 @@ export interface BuildOptions {
   /** Fastify's request logger (default off). */
   logger?: boolean;
   /** Environment to read instead of process.env. */
-  env?: NodeJS.ProcessEnv;
+  env?: Record<string, string | undefined>;
 }
 
 export interface Settings {

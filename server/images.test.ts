@@ -1,0 +1,297 @@
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, afterEach, before, describe, test } from 'node:test';
+import sharp from 'sharp';
+
+import { DEV_ARK_API_KEY } from '../config/devDefaults';
+import { buildServer } from './app';
+import { insetLayout, SIDE } from './artwork';
+import { testServer, type TestServer } from './testSupport';
+import { CREATOR_TOOL, readJpegXmp } from './xmp';
+
+const PATH = '/api/v3/images/generations';
+const MODEL = 'doubao-seedream-5-0-260128';
+
+/** The body exactly as the app's image client sends it. */
+function requestBody(prompt: string, image?: unknown): Record<string, unknown> {
+  return {
+    model: MODEL,
+    prompt,
+    response_format: 'url',
+    enable_aigc_metadata: true,
+    sequential_image_generation: 'disabled',
+    size: '2K',
+    stream: false,
+    watermark: false,
+    ...(image !== undefined ? { image } : {}),
+  };
+}
+
+async function generate(
+  s: TestServer,
+  body: unknown,
+  headers: Record<string, string> = { authorization: `Bearer ${DEV_ARK_API_KEY}` },
+) {
+  const response = await s.app.inject({
+    method: 'POST',
+    url: PATH,
+    headers: { 'content-type': 'application/json; charset=utf-8', ...headers },
+    payload: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  return { status: response.statusCode, json: response.json() };
+}
+
+async function download(s: TestServer, url: string): Promise<Buffer> {
+  const response = await s.app.inject({ method: 'GET', url: new URL(url).pathname });
+  assert.equal(response.statusCode, 200);
+  assert.equal(response.headers['content-type'], 'image/jpeg');
+  return response.rawPayload;
+}
+
+/**
+ * The packet as a plain byte scan finds it (first "<x:xmpmeta" to the first
+ * "</x:xmpmeta>" after it), and what the regular expressions read from it.
+ */
+function scanPacket(bytes: Buffer) {
+  const start = bytes.indexOf('<x:xmpmeta');
+  const end = bytes.indexOf('</x:xmpmeta>', start);
+  assert.ok(start >= 0 && end > start, 'packet markers present');
+  const packet = new TextDecoder('utf-8', { fatal: true }).decode(
+    bytes.subarray(start, end + '</x:xmpmeta>'.length),
+  );
+  const aigc: Record<string, string> = {};
+  for (const m of packet.matchAll(/<aigc:([^>]+)>([^<]*)<\/aigc:\1>/g)) aigc[m[1]] = m[2];
+  const description = /<dc:description>\s*<rdf:Alt>\s*<rdf:li[^>]*>([^<]*)<\/rdf:li>/.exec(packet)?.[1];
+  const creatorTool = /<xmp:CreatorTool>([^<]*)<\/xmp:CreatorTool>/.exec(packet)?.[1];
+  return { packet, aigc, description, creatorTool };
+}
+
+async function solidPicture(color: string, format: 'jpeg' | 'png'): Promise<string> {
+  const bytes = await sharp({ create: { width: 64, height: 48, channels: 3, background: color } })
+    [format]()
+    .toBuffer();
+  return `data:image/${format};base64,${bytes.toString('base64')}`;
+}
+
+async function pixel(bytes: Buffer, x: number, y: number): Promise<[number, number, number]> {
+  const { data } = await sharp(bytes).extract({ left: x, top: y, width: 1, height: 1 }).raw().toBuffer({
+    resolveWithObject: true,
+  });
+  return [data[0], data[1], data[2]];
+}
+
+let server: TestServer;
+
+before(async () => {
+  server = await testServer();
+});
+
+after(async () => {
+  await server.app.close();
+});
+
+describe('image endpoint: key and body checks', () => {
+  const keys: [string, Record<string, string>][] = [
+    ['no Authorization header', {}],
+    ['a wrong key', { authorization: 'Bearer 11111111-2222-4333-8444-555555555555' }],
+    ['another scheme', { authorization: `Basic ${DEV_ARK_API_KEY}` }],
+  ];
+  for (const [name, headers] of keys) {
+    test(`${name} answers 401 in the service's error form`, async () => {
+      const answer = await generate(server, requestBody('猫'), headers);
+      assert.equal(answer.status, 401);
+      assert.equal(answer.json.error.code, 'AuthenticationError');
+      assert.equal(typeof answer.json.error.message, 'string');
+      assert.equal(typeof answer.json.error.type, 'string');
+    });
+  }
+
+  const bodies: [string, unknown, string | undefined][] = [
+    ['a list instead of an object', [requestBody('猫')], undefined],
+    ['no model', { ...requestBody('猫'), model: undefined }, 'model'],
+    ['an empty model', { ...requestBody('猫'), model: '' }, 'model'],
+    ['no prompt', { ...requestBody('猫'), prompt: undefined }, 'prompt'],
+    ['a blank prompt', requestBody('   '), 'prompt'],
+    ['a prompt that is a number', requestBody(42 as unknown as string), 'prompt'],
+    ['response_format b64_json', { ...requestBody('猫'), response_format: 'b64_json' }, 'response_format'],
+    ['size 1K', { ...requestBody('猫'), size: '1K' }, 'size'],
+    ['stream true', { ...requestBody('猫'), stream: true }, 'stream'],
+    ['watermark as text', { ...requestBody('猫'), watermark: 'no' }, 'watermark'],
+    ['image as a bare string', requestBody('猫', 'data:image/png;base64,iVBORw0KGgo='), 'image'],
+    ['an empty image list', requestBody('猫', []), 'image'],
+    ['eleven images', requestBody('猫', Array(11).fill('data:image/png;base64,AAAA')), 'image'],
+    ['an image that is a number', requestBody('猫', [42]), 'image[0]'],
+    ['a data URL with bad Base64', requestBody('猫', ['data:image/jpeg;base64,!!!!']), 'image[0]'],
+    ['a data URL of text', requestBody('猫', ['data:text/plain;base64,aGVsbG8=']), 'image[0]'],
+    ['a data URL without data', requestBody('猫', ['data:image/jpeg;base64,']), 'image[0]'],
+    ['a data URL that is not a picture', requestBody('猫', ['data:image/png;base64,aGVsbG8h']), 'image[0]'],
+    ['an ftp address', requestBody('猫', ['ftp://example.test/a.jpg']), 'image[0]'],
+    ['an address that cannot be reached', requestBody('猫', ['http://127.0.0.1:1/a.jpg']), 'image[0]'],
+  ];
+  for (const [name, body, param] of bodies) {
+    test(`${name} answers 400 in the service's error form`, async () => {
+      const answer = await generate(server, body);
+      assert.equal(answer.status, 400);
+      assert.equal(answer.json.error.type, 'BadRequest');
+      assert.equal(answer.json.error.param, param);
+      assert.equal(typeof answer.json.error.message, 'string');
+    });
+  }
+
+  test('the second of two images is checked too', async () => {
+    const good = await solidPicture('#ff0000', 'jpeg');
+    const answer = await generate(server, requestBody('猫', [good, 'data:image/jpeg;base64,AAAA']));
+    assert.equal(answer.status, 400);
+    assert.equal(answer.json.error.param, 'image[1]');
+  });
+
+  test('a body that is not JSON answers 400 in the error form', async () => {
+    const answer = await generate(server, '{"model":');
+    assert.equal(answer.status, 400);
+    assert.equal(typeof answer.json.error.message, 'string');
+  });
+});
+
+describe('image endpoint: the picture', () => {
+  test('answers a URL on the request origin of a 2048 x 2048 JPEG', async () => {
+    const answer = await generate(server, requestBody('一只在月光下奔跑的橘猫'), {
+      authorization: `Bearer ${DEV_ARK_API_KEY}`,
+      host: 'brivo.test:8123',
+    });
+    assert.equal(answer.status, 200);
+    assert.equal(answer.json.model, MODEL);
+    assert.equal(answer.json.created, Math.floor(server.clock.now() / 1000));
+    assert.equal(answer.json.data.length, 1);
+    assert.equal(answer.json.data[0].size, '2048x2048');
+    assert.equal(typeof answer.json.usage, 'object');
+    const url = new URL(answer.json.data[0].url);
+    assert.equal(url.origin, 'http://brivo.test:8123');
+    const bytes = await download(server, answer.json.data[0].url);
+    const meta = await sharp(bytes).metadata();
+    assert.deepEqual([meta.format, meta.width, meta.height], ['jpeg', SIDE, SIDE]);
+  });
+
+  test('carries an uncompressed XMP packet with aigc elements, a JSON description and the creator tool', async () => {
+    const answer = await generate(server, requestBody('海边的灯塔 <夜景> & 星空'));
+    const bytes = await download(server, answer.json.data[0].url);
+    const { packet, aigc, description, creatorTool } = scanPacket(bytes);
+
+    assert.equal(aigc.Label, '1');
+    assert.match(aigc.ProduceID, /^[0-9a-f]{32}$/);
+    assert.ok(answer.json.data[0].url.includes(aigc.ProduceID));
+    assert.equal(typeof aigc.ContentProducer, 'string');
+    assert.equal(aigc.ReservedCode2, '');
+    assert.equal(creatorTool, CREATOR_TOOL);
+
+    assert.ok(description !== undefined);
+    const parsed = JSON.parse(description);
+    assert.equal(typeof parsed, 'object');
+    assert.equal(parsed.Label, '1');
+    assert.equal(parsed.ProduceID, aigc.ProduceID);
+    assert.equal(parsed.Model, MODEL);
+
+    // The packet sits whole in the JPEG's APP1 XMP segment.
+    const segment = readJpegXmp(bytes);
+    assert.ok(segment?.includes(packet));
+  });
+
+  test(
+    'exiftool reads the same packet',
+    { skip: spawnSync('exiftool', ['-ver']).status === 0 ? false : 'exiftool not installed' },
+    async () => {
+      const answer = await generate(server, requestBody('雪山下的湖泊'));
+      const bytes = await download(server, answer.json.data[0].url);
+      const folder = mkdtempSync(join(tmpdir(), 'brivo-xmp-'));
+      try {
+        const file = join(folder, 'picture.jpg');
+        writeFileSync(file, bytes);
+        const run = spawnSync('exiftool', ['-j', '-XMP:all', file], { encoding: 'utf8' });
+        assert.equal(run.status, 0, run.stderr);
+        const [tags] = JSON.parse(run.stdout);
+        assert.equal(String(tags.Label), '1');
+        assert.equal(tags.CreatorTool, CREATOR_TOOL);
+        assert.match(String(tags.ProduceID), /^[0-9a-f]{32}$/);
+        assert.equal(JSON.parse(tags.Description).ProduceID, tags.ProduceID);
+      } finally {
+        rmSync(folder, { recursive: true, force: true });
+      }
+    },
+  );
+
+  test('the same prompt draws the same picture, another prompt a different one', async () => {
+    const raw = async (prompt: string) => {
+      const answer = await generate(server, requestBody(prompt));
+      return sharp(await download(server, answer.json.data[0].url)).raw().toBuffer();
+    };
+    const a = await raw('森林里的小木屋');
+    const b = await raw('森林里的小木屋');
+    const c = await raw('沙漠中的骆驼');
+    assert.ok(a.equals(b));
+    assert.ok(!a.equals(c));
+  });
+
+  test('reference photos appear in the picture, in their order', async () => {
+    const red = await solidPicture('#ff0000', 'jpeg');
+    const blue = await solidPicture('#0000ff', 'png');
+    const withPhotos = await generate(server, requestBody('把照片变成油画', [red, blue]));
+    assert.equal(withPhotos.status, 200);
+    const bytes = await download(server, withPhotos.json.data[0].url);
+    const layout = insetLayout(2);
+    const centre = (i: number) => [layout.left(i) + layout.border + layout.inset / 2, layout.top + layout.border + layout.inset / 2];
+    const [r0, g0, b0] = await pixel(bytes, centre(0)[0], centre(0)[1]);
+    const [r1, g1, b1] = await pixel(bytes, centre(1)[0], centre(1)[1]);
+    assert.ok(r0 > 200 && g0 < 60 && b0 < 60, `first inset is red: ${r0},${g0},${b0}`);
+    assert.ok(b1 > 200 && r1 < 60 && g1 < 60, `second inset is blue: ${r1},${g1},${b1}`);
+
+    const plain = await generate(server, requestBody('把照片变成油画'));
+    const plainBytes = await download(server, plain.json.data[0].url);
+    const [pr, pg, pb] = await pixel(plainBytes, centre(0)[0], centre(0)[1]);
+    assert.ok(!(pr > 200 && pg < 60 && pb < 60), 'without photos the spot is not red');
+  });
+
+  test('a picture made earlier can be a reference by its URL', async () => {
+    const first = await generate(server, requestBody('日出'));
+    const second = await generate(server, requestBody('日落', [first.json.data[0].url]));
+    assert.equal(second.status, 200);
+    assert.notEqual(second.json.data[0].url, first.json.data[0].url);
+  });
+
+  test('an unknown picture is not found', async () => {
+    const response = await server.app.inject({ method: 'GET', url: `/generated/${'0'.repeat(32)}.jpg` });
+    assert.equal(response.statusCode, 404);
+  });
+});
+
+describe('image endpoint: pictures in the data folder', () => {
+  let folder: string;
+  afterEach(() => rmSync(folder, { recursive: true, force: true }));
+
+  test('are files there and survive a restart', async () => {
+    folder = mkdtempSync(join(tmpdir(), 'brivo-data-'));
+    const options = { dataDir: folder, latencyMs: 0, print: () => {}, env: {} };
+    const first = await buildServer(options);
+    const answer = await first.inject({
+      method: 'POST',
+      url: PATH,
+      headers: { authorization: `Bearer ${DEV_ARK_API_KEY}` },
+      payload: requestBody('城市夜景'),
+    });
+    await first.close();
+    const url = new URL(answer.json().data[0].url);
+    const id = url.pathname.split('/').pop() as string;
+    assert.ok(existsSync(join(folder, 'pictures', id)));
+    assert.ok(existsSync(join(folder, 'brivo.sqlite')));
+
+    const second = await buildServer(options);
+    try {
+      const again = await second.inject({ method: 'GET', url: url.pathname });
+      assert.equal(again.statusCode, 200);
+      assert.equal(again.headers['content-type'], 'image/jpeg');
+    } finally {
+      await second.close();
+    }
+  });
+});

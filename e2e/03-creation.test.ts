@@ -51,7 +51,7 @@ function watchImageRequests(page: Page): any[] {
 
 /** Taps the picture of the grid cell whose title element is `title` (the picture is above it). */
 async function tapWorkPicture(page: Page, title: string) {
-  const label = page.getByText(title, { exact: true }).filter({ visible: true }).first();
+  const label = await waitForText(page, title);
   const box = await label.boundingBox();
   if (!box) throw new Error(`no work titled "${title}" on screen`);
   await page.mouse.click(box.x + box.width / 2, box.y - 90);

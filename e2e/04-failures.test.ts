@@ -40,7 +40,11 @@ test('the image endpoint failing shows "生成失败", the charge stands and not
     assert.equal(free.code, 0, JSON.stringify(free));
     const before = await readBalance(origin, token);
 
-    await setFault(origin, { path: '/api/v3/images/generations', status: 500 });
+    await setFault(origin, {
+      method: 'POST',
+      path: '/api/v3/images/generations',
+      fault: { status: 500 },
+    });
     await openTextToImage(page, '雨后的城市街道');
     await tap(page, '立即制作');
     await waitForText(page, '生成失败', 30_000);

@@ -224,16 +224,15 @@ export async function consumeDirectly(
   return body as Envelope;
 }
 
+/** How the stand-in misbehaves on one route (its test-mode control route). */
 export interface FaultRule {
-  /** The route the rule applies to, for example "/api/v3/images/generations". */
+  /** The request path; a trailing "*" matches every path with that prefix. */
   path: string;
+  /** The HTTP method (any when absent). */
   method?: string;
-  status?: number;
-  delayMs?: number;
-  silent?: boolean;
-  malformed?: boolean;
-  /** Anything else the control route understands. */
-  [key: string]: unknown;
+  fault: { delayMs?: number; silent?: boolean; status?: number; body?: unknown; malformed?: boolean };
+  /** How many requests the rule affects (all when absent). */
+  times?: number;
 }
 
 export const FAULTS_PATH = '/__test__/faults';
@@ -316,7 +315,10 @@ export async function openJourney(browser: Browser, origin: string): Promise<Jou
   const watch = (page: Page) => {
     page.on('console', (msg: ConsoleMessage) => consoleLines.push(`[${msg.type()}] ${msg.text()}`));
     page.on('pageerror', (error) => consoleLines.push(`[pageerror] ${error.message}`));
-    page.on('response', (res) => void noteLogin(res, tokens));
+    page.on('response', (res) => {
+      if (res.status() >= 400) consoleLines.push(`[http ${res.status()}] ${res.request().method()} ${res.url()}`);
+      void noteLogin(res, tokens);
+    });
   };
   context.on('page', watch);
   const page = await context.newPage();
@@ -409,40 +411,65 @@ export async function runJourney(
 // Finding things on screen like a person does
 // ---------------------------------------------------------------------------
 
-/** The visible element whose whole text is `text`. */
-export function seen(page: Page, text: string | RegExp): Locator {
-  return page.getByText(text, { exact: true }).filter({ visible: true });
+/**
+ * The elements whose whole text is `text` and that a person can see: laid out,
+ * and neither they nor any ancestor transparent or hidden (the main page keeps
+ * its other tabs mounted at opacity 0).
+ */
+export async function shown(page: Page, text: string | RegExp): Promise<Locator[]> {
+  const all = page.getByText(text, { exact: true }).filter({ visible: true });
+  const flags = await all
+    .evaluateAll((elements) =>
+      elements.map((element) => {
+        for (let e: Element | null = element; e; e = e.parentElement) {
+          const style = getComputedStyle(e);
+          if (style.display === 'none' || style.visibility === 'hidden') return false;
+          if (Number(style.opacity) === 0) return false;
+        }
+        return true;
+      }),
+    )
+    .catch(() => [] as boolean[]);
+  return flags.flatMap((flag, i) => (flag ? [all.nth(i)] : []));
 }
 
-/** Waits until `text` is on screen and returns its (first visible) element. */
+export async function isShown(page: Page, text: string | RegExp): Promise<boolean> {
+  return (await shown(page, text)).length > 0;
+}
+
+function describe(text: string | RegExp): string {
+  return typeof text === 'string' ? `"${text}"` : String(text);
+}
+
+/** Waits until `text` is on screen and returns its element (the last one with `last`). */
 export async function waitForText(
   page: Page,
   text: string | RegExp,
   timeout = UI_TIMEOUT,
+  options: { last?: boolean } = {},
 ): Promise<Locator> {
-  const locator = seen(page, text).first();
-  await locator.waitFor({ state: 'visible', timeout });
-  return locator;
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const found = await shown(page, text);
+    if (found.length > 0) return options.last ? found[found.length - 1] : found[0];
+    if (Date.now() > deadline) throw new Error(`${describe(text)} did not appear on screen`);
+    await page.waitForTimeout(100);
+  }
 }
 
 /** Waits until no element shows `text` any more. */
 export async function waitForTextGone(page: Page, text: string | RegExp, timeout = UI_TIMEOUT) {
-  await page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor({
-    state: 'hidden',
-    timeout,
-  });
+  const deadline = Date.now() + timeout;
+  while (await isShown(page, text)) {
+    if (Date.now() > deadline) throw new Error(`${describe(text)} stayed on screen`);
+    await page.waitForTimeout(100);
+  }
 }
 
-/** Taps the visible element showing `text` (the last one when a dialog covers the page). */
+/** Taps the element showing `text` (the last one, topmost, when a dialog covers the page). */
 export async function tap(page: Page, text: string | RegExp, options: { last?: boolean } = {}) {
-  const all = seen(page, text);
-  const target = options.last ? all.last() : all.first();
-  await target.waitFor({ state: 'visible', timeout: UI_TIMEOUT });
-  await target.click();
-}
-
-export async function isShown(page: Page, text: string | RegExp): Promise<boolean> {
-  return (await seen(page, text).count()) > 0;
+  const target = await waitForText(page, text, UI_TIMEOUT, options);
+  await target.click({ timeout: UI_TIMEOUT });
 }
 
 /**

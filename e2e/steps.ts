@@ -14,7 +14,7 @@ import {
   api,
   isShown,
   readSmsCode,
-  seen,
+  shown,
   tap,
   waitForText,
   waitForTextGone,
@@ -193,13 +193,17 @@ export async function signInFromWorksTab(journey: Journey, options: SignInOption
   } else {
     await tickAgreement(page);
   }
+  // Ticked shows as a check mark inside the circle.
   const box = page.getByRole('checkbox').filter({ visible: true });
-  if ((await box.count()) === 1 && (await box.getAttribute('aria-checked')) !== 'true') {
-    throw new Error('the agreement box does not show as ticked');
+  if ((await box.count()) === 1) {
+    const ticked = await box.evaluate(
+      (el) => el.getAttribute('aria-checked') === 'true' || el.querySelector('svg') !== null,
+    );
+    if (!ticked) throw new Error('the agreement box does not show as ticked');
   }
   const tokensBefore = journey.tokens.length;
   await tap(page, '立即登录');
-  await waitForText(page, '我的');
+  await waitForMyTab(page);
   await waitFor(
     async () => journey.tokens.length > tokensBefore,
     'the login answer with a token',
@@ -211,6 +215,29 @@ export async function signInFromWorksTab(journey: Journey, options: SignInOption
     .waitFor({ state: 'hidden', timeout: UI_TIMEOUT });
   if (options.shots?.my) await journey.shot(options.shots.my);
   return { phone, token: journey.token() };
+}
+
+/**
+ * Waits until the my tab is the one shown: its view ("个人中心", or the title
+ * "我的" above the tab bar while the view is a placeholder) is on screen.
+ */
+export async function waitForMyTab(page: Page, timeout = UI_TIMEOUT): Promise<void> {
+  await waitFor(
+    async () => {
+      if (await isShown(page, '个人中心')) return true;
+      const tabs = await shown(page, '首页');
+      if (tabs.length === 0) return false;
+      const tabLabel = await tabs[tabs.length - 1].boundingBox({ timeout: 1_000 }).catch(() => null);
+      if (!tabLabel) return false;
+      for (const mine of await shown(page, '我的')) {
+        const box = await mine.boundingBox({ timeout: 1_000 }).catch(() => null);
+        if (box && box.y + box.height < tabLabel.y - 40) return true;
+      }
+      return false;
+    },
+    'the my tab',
+    timeout,
+  );
 }
 
 /** Polls `check` until it holds (for state that is not on screen). */
@@ -251,10 +278,8 @@ export async function chooseFile(page: Page, open: () => Promise<void>, file: st
 export async function worksGridTitles(page: Page, titles: string[]): Promise<string[]> {
   const found: { title: string; x: number; y: number }[] = [];
   for (const title of titles) {
-    const cells = seen(page, title);
-    const n = await cells.count();
-    for (let i = 0; i < n; i += 1) {
-      const box = await cells.nth(i).boundingBox();
+    for (const cell of await shown(page, title)) {
+      const box = await cell.boundingBox();
       if (box) found.push({ title, x: box.x, y: box.y });
     }
   }

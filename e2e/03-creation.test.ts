@@ -125,6 +125,9 @@ test('text-to-image in the oil-painting style: progress, success, the new work f
     const bytes = readFileSync(file);
     assert.ok(bytes.length > 1000, 'the saved picture is nearly empty');
     assert.deepEqual([...bytes.subarray(0, 3)], [0xff, 0xd8, 0xff], 'the saved file is not a JPEG');
+    // It is the work's picture, byte for byte.
+    const original = Buffer.from(await (await fetch(works[1].image)).arrayBuffer());
+    assert.ok(bytes.equals(original), 'the saved file differs from the generated picture');
     await waitForText(page, '保存成功');
     await waitForTextGone(page, '保存到相册');
   }));

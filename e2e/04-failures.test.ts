@@ -77,7 +77,8 @@ test('a charge the service refuses shows its message and saves nothing', () =>
     assert.notEqual(refusal.code, 0, 'the service charged an empty account');
     assert.ok(refusal.message, 'the refusal carries no message');
 
-    await openTextToImage(page, '雪山上的日出');
+    const prompt = '雪山上的日出';
+    await openTextToImage(page, prompt);
     const arkCalls: string[] = [];
     page.on('request', (req) => {
       if (new URL(req.url()).pathname === '/api/v3/images/generations') arkCalls.push(req.url());
@@ -86,6 +87,8 @@ test('a charge the service refuses shows its message and saves nothing', () =>
     await waitForText(page, refusal.message!);
     await journey.shot('charge-refused');
 
+    // The page is as it was: the prompt is still there for another try.
+    await waitForText(page, `${prompt.length}/500`);
     assert.equal(await isShown(page, '图片生成中，请耐心等待...'), false);
     assert.equal(await isShown(page, '立即查看'), false);
     assert.deepEqual(arkCalls, [], 'a picture was requested after the refusal');

@@ -1,0 +1,251 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { Image as NetworkPicture } from 'expo-image';
+import { Image } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { assetSource } from '../../assets';
+import { rootNavigatorKey } from '../../navigation/rootNavigator';
+import { renderApp, resetAppState } from '../../testing/renderApp';
+import { UserManager } from '../../utils/UserManager';
+import { WorkStorage, type WorkRecord } from '../../utils/WorkStorage';
+import { WorkView } from './WorkView';
+
+const DAY = '2026-03-13';
+
+function work(time: string, more: Partial<WorkRecord> = {}): WorkRecord {
+  return { image: 'https://pictures.test/a.png', title: 'AI文生图', time, type: 'text', ...more };
+}
+
+async function storeWorks(works: object[]): Promise<void> {
+  await AsyncStorage.setItem('works', JSON.stringify(works));
+}
+
+function signIn(): void {
+  UserManager.instance.saveUserInfo(false, 'token-of-test', 'u-1', '测试用户');
+}
+
+/** The time texts of the cells, in the order the grid shows them. */
+function shownTimes(): string[] {
+  return screen.getAllByText(new RegExp(`^${DAY} `)).map((node) => String(node.props.children));
+}
+
+async function openWorksTab(): Promise<void> {
+  await renderApp({ route: '/', params: { initialIndex: 1 } });
+}
+
+/** Taps the delete icon of the cell at `position` and confirms in the dialog. */
+async function deleteAt(position: number): Promise<void> {
+  fireEvent.press(screen.getByTestId(`work-delete-${position}`));
+  expect(await screen.findByText('确定要删除当前作品吗？')).toBeOnTheScreen();
+  expect(screen.getByText('温馨提示')).toBeOnTheScreen();
+  fireEvent.press(screen.getByText('确定'));
+  await waitFor(() => expect(screen.queryByText('确定要删除当前作品吗？')).toBeNull());
+}
+
+beforeEach(async () => {
+  await resetAppState();
+  // the first-run consent offer is not what these tests are about
+  await AsyncStorage.setItem('hasShownPrivacy', 'true');
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+test('signed out: the sign-in prompt even with works stored, and its button opens the login page', async () => {
+  await storeWorks([work(`${DAY} 10:00:00.000`)]);
+  await openWorksTab();
+
+  expect(await screen.findByText('尚未登录账号')).toBeOnTheScreen();
+  expect(screen.queryByText('作品仅保留7天，请及时保存至手机')).toBeNull();
+  expect(screen.queryByText(`${DAY} 10:00:00`)).toBeNull();
+
+  fireEvent.press(screen.getByText('立即登录'));
+  expect(await screen.findByText('欢迎使用BrivoAI')).toBeOnTheScreen();
+  expect(rootNavigatorKey.getCurrentRoute()?.name).toBe('/login');
+});
+
+test('signed in without works: the empty prompt, whose button opens a new main page on home', async () => {
+  signIn();
+  await openWorksTab();
+
+  expect(await screen.findByText('暂无作品，快去创作吧~')).toBeOnTheScreen();
+  fireEvent.press(screen.getByText('去创作'));
+  await waitFor(() => expect(rootNavigatorKey.getRootState()?.routes ?? []).toHaveLength(2));
+  const top = rootNavigatorKey.getCurrentRoute();
+  expect(top?.name).toBe('/');
+  expect(top?.params).toBeUndefined();
+});
+
+test('works are listed newest first, with the notice row and the time without milliseconds', async () => {
+  signIn();
+  await storeWorks([
+    work(`${DAY} 10:00:00.000`),
+    work(`${DAY} 12:00:00.250`),
+    work(`${DAY} 11:00:00.500917`),
+  ]);
+  await openWorksTab();
+
+  expect(await screen.findByText('作品仅保留7天，请及时保存至手机')).toBeOnTheScreen();
+  expect(shownTimes()).toEqual([`${DAY} 12:00:00`, `${DAY} 11:00:00`, `${DAY} 10:00:00`]);
+});
+
+test.each([
+  {
+    name: 'the first cell of an oldest-first list is the newest record',
+    stored: [work(`${DAY} 10:00:00.000`), work(`${DAY} 11:00:00.000`), work(`${DAY} 12:00:00.000`)],
+    position: 0,
+    left: [`${DAY} 10:00:00.000`, `${DAY} 11:00:00.000`],
+  },
+  {
+    name: 'same time, first cell: the first of the two in stored order goes',
+    stored: [
+      work(`${DAY} 09:00:00.000`, { image: 'lib/assets/work/list.png' }),
+      work(`${DAY} 11:00:00.000`, { title: 'first' }),
+      work(`${DAY} 11:00:00.000`, { title: 'second' }),
+    ],
+    position: 0,
+    left: [`${DAY} 09:00:00.000`, `${DAY} 11:00:00.000`],
+    leftTitles: ['AI文生图', 'second'],
+  },
+  {
+    name: 'same time, second cell: still the first of the two in stored order goes',
+    stored: [
+      work(`${DAY} 09:00:00.000`),
+      work(`${DAY} 11:00:00.000`, { title: 'first' }),
+      work(`${DAY} 11:00:00.000`, { title: 'second' }),
+    ],
+    position: 1,
+    left: [`${DAY} 09:00:00.000`, `${DAY} 11:00:00.000`],
+    leftTitles: ['AI文生图', 'second'],
+  },
+])('delete: $name', async ({ stored, position, left, leftTitles }) => {
+  signIn();
+  await storeWorks(stored);
+  await openWorksTab();
+  await screen.findByText('作品仅保留7天，请及时保存至手机');
+
+  await deleteAt(position);
+
+  await waitFor(async () =>
+    expect((await WorkStorage.getWorks()).map((w) => w.time)).toEqual(left),
+  );
+  if (leftTitles) expect((await WorkStorage.getWorks()).map((w) => w.title)).toEqual(leftTitles);
+  // the grid is read again from the store
+  await waitFor(() => expect(shownTimes()).toHaveLength(left.length));
+});
+
+test('cancelling the dialog keeps the work', async () => {
+  signIn();
+  await storeWorks([work(`${DAY} 10:00:00.000`)]);
+  await openWorksTab();
+  fireEvent.press(await screen.findByTestId('work-delete-0'));
+  fireEvent.press(await screen.findByText('取消'));
+  await waitFor(() => expect(screen.queryByText('确定要删除当前作品吗？')).toBeNull());
+  expect(await WorkStorage.getWorks()).toHaveLength(1);
+  expect(shownTimes()).toEqual([`${DAY} 10:00:00`]);
+});
+
+test('a delete whose write fails leaves the list on screen and in the store', async () => {
+  signIn();
+  const stored = [work(`${DAY} 10:00:00.000`), work(`${DAY} 11:00:00.000`)];
+  await storeWorks(stored);
+  await openWorksTab();
+  await screen.findByText('作品仅保留7天，请及时保存至手机');
+  const lines: string[] = [];
+  jest.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
+  jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+
+  await deleteAt(0);
+
+  await waitFor(() => expect(lines).toContain('删除作品失败: disk full'));
+  expect(JSON.parse((await AsyncStorage.getItem('works')) ?? '')).toEqual(stored);
+  expect(shownTimes()).toEqual([`${DAY} 11:00:00`, `${DAY} 10:00:00`]);
+});
+
+test('scrolling near the end shows the progress circle for half a second and adds nothing', async () => {
+  signIn();
+  await storeWorks([work(`${DAY} 10:00:00.000`), work(`${DAY} 11:00:00.000`)]);
+  await openWorksTab();
+  const grid = await screen.findByTestId('works-grid');
+  jest.useFakeTimers();
+
+  const scrollTo = (y: number) =>
+    fireEvent.scroll(grid, {
+      nativeEvent: {
+        contentOffset: { x: 0, y },
+        contentSize: { width: 390, height: 2000 },
+        layoutMeasurement: { width: 390, height: 700 },
+      },
+    });
+
+  scrollTo(1100); // 200 from the end
+  expect(screen.queryByTestId('works-end-indicator')).toBeNull();
+
+  scrollTo(1200); // exactly 100 from the end
+  expect(screen.getByTestId('works-end-indicator')).toBeOnTheScreen();
+  act(() => jest.advanceTimersByTime(499));
+  expect(screen.getByTestId('works-end-indicator')).toBeOnTheScreen();
+  act(() => jest.advanceTimersByTime(1));
+  expect(screen.queryByTestId('works-end-indicator')).toBeNull();
+  expect(shownTimes()).toHaveLength(2);
+});
+
+describe('a cell on its own', () => {
+  function renderView(onPreview: (image: string, title: string) => void) {
+    return render(
+      <SafeAreaProvider
+        initialMetrics={{
+          frame: { x: 0, y: 0, width: 390, height: 844 },
+          insets: { top: 0, left: 0, right: 0, bottom: 0 },
+        }}
+      >
+        <WorkView onPreview={onPreview} />
+      </SafeAreaProvider>,
+    );
+  }
+
+  test.each([
+    {
+      name: 'a network picture with its title',
+      record: work(`${DAY} 10:00:00.000`, {
+        image: 'https://pictures.test/x.png',
+        title: 'AI图生图',
+      }),
+      shownTitle: 'AI图生图',
+      preview: ['https://pictures.test/x.png', 'AI图生图'],
+    },
+    {
+      name: 'a record without picture and title',
+      record: { time: `${DAY} 10:00:00.000`, type: 'text' },
+      shownTitle: 'AI文生图',
+      preview: ['lib/assets/work/list.png', 'AI作品'],
+    },
+  ])('the preview action receives $name', async ({ record, shownTitle, preview }) => {
+    signIn();
+    await storeWorks([record]);
+    const onPreview = jest.fn();
+    renderView(onPreview);
+
+    expect(await screen.findByText(shownTitle)).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('work-picture-0'));
+    expect(onPreview).toHaveBeenCalledWith(...preview);
+  });
+
+  test('a network picture that fails to load gives way to the placeholder picture', async () => {
+    signIn();
+    await storeWorks([work(`${DAY} 10:00:00.000`)]);
+    renderView(jest.fn());
+    await screen.findByText('AI文生图');
+
+    const picture = screen.UNSAFE_getByType(NetworkPicture);
+    expect(picture.props.source).toEqual({ uri: 'https://pictures.test/a.png' });
+    act(() => picture.props.onError({ error: 'not found' }));
+    expect(screen.UNSAFE_queryByType(NetworkPicture)).toBeNull();
+    const cellPicture = within(screen.getByTestId('work-picture-0')).UNSAFE_getByType(Image);
+    expect(cellPicture.props.source).toBe(assetSource('lib/assets/work/list.png'));
+    expect(assetSource('lib/assets/work/list.png')).toBeDefined();
+  });
+});

@@ -82,6 +82,12 @@ export async function resetCreationState(): Promise<void> {
   await AsyncStorage.setItem(PrefKeys.hasShownPrivacy, 'true');
 }
 
+/** After each test: the server closed, no message timer left running. */
+export async function finishCreationTest(server: ScriptedServer | undefined): Promise<void> {
+  resetOverlays();
+  await server?.close();
+}
+
 /** A promise with its resolve, to hold an answer of the server until the test lets it go. */
 export function gate(): { promise: Promise<void>; open: () => void } {
   let open = () => {};

@@ -7,7 +7,7 @@ import { rootNavigatorKey } from '../../navigation/rootNavigator';
 import { renderApp } from '../../testing/renderApp';
 import { PrefKeys } from '../../utils/prefKeys';
 import { UserManager } from '../../utils/UserManager';
-import { resetCreationState } from '../../widgets/creationTesting';
+import { finishCreationTest, resetCreationState } from '../../widgets/creationTesting';
 import { CITY_PRESETS, SCENERY_PRESETS, presetTileWidth } from './HomeView';
 
 const BLOCKED = '青少年模式无法使用该功能，请关闭后使用';
@@ -16,8 +16,12 @@ beforeEach(async () => {
   await resetCreationState();
 });
 
+afterEach(async () => {
+  await finishCreationTest(undefined);
+});
+
 async function openHome() {
-  renderApp({ route: '/' });
+  await renderApp({ route: '/' });
   await screen.findByText('一键生成图片');
 }
 
@@ -36,8 +40,8 @@ test.each(ENTRIES)(
   '$entry: blocked while teenager mode is on (read at the tap), opened once it is off',
   async ({ testID, route, params }) => {
     await openHome();
-    // switched on after the view was built, with an empty text: still on
-    await AsyncStorage.setItem(PrefKeys.teenagerPassword, '');
+    // switched on after the view was built
+    await AsyncStorage.setItem(PrefKeys.teenagerPassword, 'c2FsdA==$abc');
     fireEvent.press(screen.getByTestId(testID));
     await screen.findByText(BLOCKED);
     expect(rootNavigatorKey.getRootState()?.routes).toHaveLength(1);
@@ -49,12 +53,19 @@ test.each(ENTRIES)(
   },
 );
 
-test('any stored password counts as teenager mode on', async () => {
-  await AsyncStorage.setItem(PrefKeys.teenagerPassword, 'c2FsdA==$abc');
+test('a stored empty text counts as teenager mode on', async () => {
+  // AsyncStorage's jest mock answers null for a stored '' (it reads `value || null`),
+  // so the store's answer for the key is given directly here
+  const read = AsyncStorage.getItem as jest.Mock;
+  const original = read.getMockImplementation()!;
+  read.mockImplementation((key: string) =>
+    key === PrefKeys.teenagerPassword ? Promise.resolve('') : original(key),
+  );
   await openHome();
   fireEvent.press(screen.getByTestId('card-text'));
   await screen.findByText(BLOCKED);
   expect(rootNavigatorKey.getCurrentRoute()?.name).toBe('/');
+  read.mockImplementation(original);
 });
 
 test('the preset 巴黎 opens its template page showing its title and picture', async () => {

@@ -97,15 +97,15 @@ export function HomeView() {
   const session = useSession();
   const navigation = useNavigation();
   const mounted = useRef(true);
-  const [groups, setGroups] = useState<{ title: string; presets: readonly ScenePreset[] }[]>([]);
+  // the two preset groups, made once when the view is created and never changed
+  const [groups] = useState(() => [
+    { title: '城市打卡', presets: CITY_PRESETS },
+    { title: '风景旅游', presets: SCENERY_PRESETS },
+  ]);
   const [rowWidth, setRowWidth] = useState(0);
 
   useEffect(() => {
     mounted.current = true;
-    setGroups([
-      { title: '城市打卡', presets: CITY_PRESETS },
-      { title: '风景旅游', presets: SCENERY_PRESETS },
-    ]);
     return () => {
       mounted.current = false;
     };

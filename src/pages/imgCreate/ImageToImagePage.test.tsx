@@ -10,6 +10,7 @@ import { WorkStorage } from '../../utils/WorkStorage';
 import {
   API,
   ARK_PATH,
+  finishCreationTest,
   gate,
   resetCreationState,
   signIn,
@@ -37,12 +38,12 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  await server.close();
+  await finishCreationTest(server);
 });
 
 async function openPage({ permitted = true } = {}) {
   if (permitted) await AsyncStorage.setItem(PrefKeys.hasImagePermission, 'true');
-  renderApp({ route: '/imgCreate' });
+  await renderApp({ route: '/imgCreate' });
   await screen.findByText('AI图生图');
 }
 
@@ -264,7 +265,7 @@ test('a page closed while its picture is generated still saves the paid picture'
     await ark.promise;
     return { body: { data: [{ url: server.pictureUrl }] } };
   });
-  renderApp({ route: '/' });
+  await renderApp({ route: '/' });
   await act(async () => {
     pushRoute('/imgCreate');
   });

@@ -7,6 +7,7 @@ import { WorkStorage } from '../../utils/WorkStorage';
 import {
   API,
   ARK_PATH,
+  finishCreationTest,
   gate,
   resetCreationState,
   signIn,
@@ -28,12 +29,12 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  await server.close();
+  await finishCreationTest(server);
 });
 
 /** The page alone on the stack, so that nothing else talks to the server. */
 async function openPage() {
-  renderApp({ route: '/imgFromText' });
+  await renderApp({ route: '/imgFromText' });
   await screen.findByText('AI文生图');
 }
 
@@ -246,7 +247,7 @@ test('a page closed while its picture is generated still saves the paid picture'
     await ark.promise;
     return { body: { data: [{ url: server.pictureUrl }] } };
   });
-  renderApp({ route: '/' });
+  await renderApp({ route: '/' });
   await act(async () => {
     pushRoute('/imgFromText');
   });

@@ -9,6 +9,7 @@ import { WorkStorage } from '../../utils/WorkStorage';
 import {
   API,
   ARK_PATH,
+  finishCreationTest,
   gate,
   resetCreationState,
   signIn,
@@ -36,11 +37,11 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  await server.close();
+  await finishCreationTest(server);
 });
 
 async function openPage() {
-  renderApp({ route: 'TemplatePage', params: PARIS });
+  await renderApp({ route: 'TemplatePage', params: PARIS });
   await screen.findByText('巴黎');
 }
 
@@ -192,7 +193,8 @@ test('a page closed while the charge runs: the charge stands and the work is sti
     await charge.promise;
     return { body: { code: 0, data: { balance: 40 } } };
   });
-  renderApp({ route: '/' });
+  server.on('GET', USER, { body: { code: 0, data: { user_id: 'u1', bean_balance: 40 } } });
+  await renderApp({ route: '/' });
   await act(async () => {
     pushRoute('TemplatePage', PARIS);
   });
@@ -238,7 +240,7 @@ describe('the cost table is fetched once per process while it is empty', () => {
     server.on('GET', COSTS, { body: { code: 0, data } });
     // counts the calls as the pages make them; the real operation still runs
     const fetchCosts = jest.spyOn(GlimBeanApi, 'fetchBeanCosts');
-    renderApp({ route: '/' });
+    await renderApp({ route: '/' });
     for (let i = 0; i < 2; i++) {
       await act(async () => {
         pushRoute('TemplatePage', PARIS);
@@ -258,7 +260,7 @@ describe('the cost table is fetched once per process while it is empty', () => {
 
 test('the route "/template" shows the placeholder template', async () => {
   signIn({ balance: 50 });
-  renderApp({ route: '/template' });
+  await renderApp({ route: '/template' });
   await screen.findByText('模板');
   await makeWith();
   await screen.findByText('立即查看');

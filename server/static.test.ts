@@ -1,0 +1,136 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import { DEV_ARK_API_KEY } from '../config/devDefaults';
+import { buildServer, type BuildOptions } from './app';
+import { readSettings } from './settings';
+
+let folder: string;
+
+before(() => {
+  folder = mkdtempSync(join(tmpdir(), 'brivo-dist-'));
+  const dist = join(folder, 'dist');
+  mkdirSync(join(dist, '_expo', 'static', 'js', 'web'), { recursive: true });
+  mkdirSync(join(dist, 'assets', 'home'), { recursive: true });
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>BrivoAI</title><div id="root"></div>');
+  writeFileSync(join(dist, '_expo', 'static', 'js', 'web', 'entry-abc.js'), 'console.log("app")');
+  writeFileSync(join(dist, 'assets', 'home', 'bl.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  writeFileSync(join(folder, 'secret.txt'), 'outside the export');
+});
+
+after(() => rmSync(folder, { recursive: true, force: true }));
+
+async function server(options: BuildOptions) {
+  return buildServer({ inMemory: true, print: () => {}, env: {}, ...options });
+}
+
+describe('the web export at "/"', () => {
+  test('files are served with their types; page paths fall back to index.html', async () => {
+    const app = await server({ distDir: join(folder, 'dist') });
+    try {
+      const cases: [string, number, RegExp, string?][] = [
+        ['/', 200, /text\/html/, '<div id="root">'],
+        ['/_expo/static/js/web/entry-abc.js', 200, /javascript/, 'console.log'],
+        ['/assets/home/bl.png', 200, /image\/png/],
+        ['/login', 200, /text\/html/, '<div id="root">'],
+        ['/work/deep/route?x=1', 200, /text\/html/, '<div id="root">'],
+        ['/missing.js', 404, /text\/plain/],
+        ['/%2e%2e/secret.txt', 404, /text\/plain/],
+      ];
+      for (const [url, status, type, text] of cases) {
+        const response = await app.inject({ method: 'GET', url });
+        assert.equal(response.statusCode, status, url);
+        assert.match(String(response.headers['content-type']), type, url);
+        if (text) assert.ok(response.body.includes(text), url);
+        assert.ok(!response.body.includes('outside the export'), url);
+      }
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('without a build "/" says in Chinese that the web build is missing', async () => {
+    const app = await server({ distDir: join(folder, 'no-dist') });
+    try {
+      const response = await app.inject({ method: 'GET', url: '/' });
+      assert.equal(response.statusCode, 200);
+      assert.ok(response.body.includes('网页版尚未构建'));
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('service routes are not shadowed by the export', async () => {
+    const app = await server({ distDir: join(folder, 'dist') });
+    try {
+      const info = await app.inject({ method: 'GET', url: '/html/grxxsjqd.html' });
+      assert.equal(info.statusCode, 200);
+      assert.ok(info.body.includes('个人信息收集清单'));
+      assert.ok(info.body.includes('<table>'));
+      const callback = await app.inject({ method: 'GET', url: '/pay/callback?order_no=BF1&status=failed' });
+      assert.ok(callback.body.includes('签约失败'));
+      assert.ok(callback.body.includes('BF1'));
+      const escaped = await app.inject({ method: 'GET', url: '/pay/callback?order_no=%3Cscript%3E' });
+      assert.ok(!escaped.body.includes('<script>'));
+      const api = await app.inject({ method: 'GET', url: '/api/v1/unknown' });
+      assert.equal(api.statusCode, 404);
+      assert.equal(api.json().message, '接口不存在');
+      const ark = await app.inject({
+        method: 'GET',
+        url: '/api/v3/unknown',
+        headers: { authorization: `Bearer ${DEV_ARK_API_KEY}` },
+      });
+      assert.equal(ark.statusCode, 404);
+      assert.equal(typeof ark.json().error.message, 'string');
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('settings', () => {
+  test('defaults', () => {
+    const s = readSettings({ env: {} });
+    assert.equal(s.port, 8787);
+    assert.equal(s.host, '127.0.0.1');
+    assert.ok(s.dataDir.endsWith('.data'));
+    assert.equal(s.openingBalance, 100);
+    assert.equal(s.latencyMs, 2000);
+    assert.equal(s.arkApiKey, DEV_ARK_API_KEY);
+    assert.equal(s.development, true);
+    assert.equal(s.testMode, false);
+  });
+
+  test('from the environment, and options over the environment', () => {
+    const env = {
+      PORT: '9000',
+      HOST: '0.0.0.0',
+      DATA_DIR: '/tmp/brivo-x',
+      OPENING_BALANCE: '5',
+      ARK_LATENCY_MS: '0',
+      ARK_API_KEY: 'key-from-env',
+      NODE_ENV: 'production',
+    };
+    const s = readSettings({ env });
+    assert.deepEqual(
+      [s.port, s.host, s.dataDir, s.openingBalance, s.latencyMs, s.arkApiKey, s.development],
+      [9000, '0.0.0.0', '/tmp/brivo-x', 5, 0, 'key-from-env', false],
+    );
+    const o = readSettings({ env, openingBalance: 7, latencyMs: 3, arkApiKey: 'k' });
+    assert.deepEqual([o.openingBalance, o.latencyMs, o.arkApiKey], [7, 3, 'k']);
+    assert.equal(readSettings({ env: { NODE_ENV: 'test' } }).latencyMs, 0);
+  });
+
+  for (const [name, env] of [
+    ['PORT', { PORT: 'abc' }],
+    ['OPENING_BALANCE', { OPENING_BALANCE: '-1' }],
+    ['ARK_LATENCY_MS', { ARK_LATENCY_MS: '1.5' }],
+  ] as const) {
+    test(`a bad ${name} is an error`, () => {
+      assert.throws(() => readSettings({ env }), new RegExp(name));
+    });
+  }
+});

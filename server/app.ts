@@ -144,7 +144,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     const path = pathOf(request.url);
     if (isImageApi(path)) {
       return reply.code(404).send({
-        error: { code: 'NotFound', message: `${request.method} ${path} is not found.`, type: 'NotFound' },
+        error: {
+          code: 'NotFound',
+          message: `${request.method} ${path} is not found.`,
+          type: 'NotFound',
+        },
       });
     }
     if (path.startsWith('/api/')) {

@@ -156,7 +156,10 @@ export function insetLayout(count: number): {
   const gap = 36;
   const border = 14;
   const margin = 96;
-  const inset = Math.min(420, Math.floor((SIDE - 2 * margin - (count - 1) * gap) / count) - 2 * border);
+  const inset = Math.min(
+    420,
+    Math.floor((SIDE - 2 * margin - (count - 1) * gap) / count) - 2 * border,
+  );
   const frame = inset + 2 * border;
   return { inset, border, top: SIDE - 520 - frame, left: (i) => margin + i * (frame + gap) };
 }

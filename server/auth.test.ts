@@ -207,7 +207,11 @@ describe('sign-in checks on account routes', () => {
     ['GET', '/api/v1/users/me'],
     ['POST', '/api/v1/users/delete-account', { user_id: '100001' }],
     ['GET', '/api/v1/beans/transactions'],
-    ['POST', '/api/v1/beans/consume', { consume_type: 'text_to_image', bean_amount: 10, reason: '文生图' }],
+    [
+      'POST',
+      '/api/v1/beans/consume',
+      { consume_type: 'text_to_image', bean_amount: 10, reason: '文生图' },
+    ],
     ['POST', '/api/v1/payment/bind-card', {}],
     ['GET', '/api/v1/payment/orders/BF1/status'],
     ['GET', '/api/v1/membership/subscription'],
@@ -240,7 +244,10 @@ describe('sign-in checks on account routes', () => {
     const first = await signIn(server.app);
     server.clock.advance(60_000);
     const second = await signIn(server.app);
-    assert.equal((await call(server.app, 'POST', '/api/v1/auth/logout', { token: first.token })).json.code, 0);
+    assert.equal(
+      (await call(server.app, 'POST', '/api/v1/auth/logout', { token: first.token })).json.code,
+      0,
+    );
     const revoked = await call(server.app, 'GET', '/api/v1/users/me', { token: first.token });
     assert.equal(revoked.status, 401);
     assert.equal(revoked.json.message, '登录已失效，请重新登录');
@@ -257,10 +264,16 @@ describe('sign-in checks on account routes', () => {
       body: { user_id: bob.user_id },
     });
     assertRefused(refused, '只能注销当前登录的账号');
-    assert.equal((await call(server.app, 'GET', '/api/v1/users/me', { token: bob.token })).json.code, 0);
+    assert.equal(
+      (await call(server.app, 'GET', '/api/v1/users/me', { token: bob.token })).json.code,
+      0,
+    );
 
     assertRefused(
-      await call(server.app, 'POST', '/api/v1/users/delete-account', { token: alice.token, body: {} }),
+      await call(server.app, 'POST', '/api/v1/users/delete-account', {
+        token: alice.token,
+        body: {},
+      }),
       '缺少用户ID',
     );
 
@@ -269,7 +282,10 @@ describe('sign-in checks on account routes', () => {
       body: { user_id: alice.user_id },
     });
     assert.equal(deleted.json.code, 0);
-    assert.equal((await call(server.app, 'GET', '/api/v1/users/me', { token: alice.token })).status, 401);
+    assert.equal(
+      (await call(server.app, 'GET', '/api/v1/users/me', { token: alice.token })).status,
+      401,
+    );
     const left = server.app.standIn.db
       .prepare('SELECT COUNT(*) AS n FROM bean_transactions')
       .get() as { n: number };

@@ -119,8 +119,7 @@ function checkCode(ctx: Ctx, phone: string, code: string): string | undefined {
        WHERE phone = ? AND used_at IS NULL ORDER BY created_at DESC LIMIT 1`,
     )
     .get(phone) as
-    | { id: number; code_hash: string; attempts: number; expires_at: number }
-    | undefined;
+    { id: number; code_hash: string; attempts: number; expires_at: number } | undefined;
   if (!row) return MSG_NO_CODE;
   if (now >= row.expires_at) return MSG_CODE_EXPIRED;
   if (row.attempts >= SMS_MAX_TRIES) return MSG_CODE_LOCKED;
@@ -132,11 +131,13 @@ function checkCode(ctx: Ctx, phone: string, code: string): string | undefined {
   return undefined;
 }
 
-function signIn(ctx: Ctx, phone: string): { token: string; userId: number; username: string; isNew: boolean } {
+function signIn(
+  ctx: Ctx,
+  phone: string,
+): { token: string; userId: number; username: string; isNew: boolean } {
   const now = ctx.now();
   const existing = ctx.db.prepare('SELECT id, username FROM users WHERE phone = ?').get(phone) as
-    | { id: number; username: string }
-    | undefined;
+    { id: number; username: string } | undefined;
   let userId: number;
   let username: string;
   if (existing) {

@@ -56,7 +56,8 @@ describe('published values', () => {
     assert.equal(typeof records.icp_record_no, 'string');
     assert.equal(typeof records.network_record_no, 'string');
 
-    const phone = (await call(server.app, 'GET', '/api/v1/content/customer-service-phone')).json.data;
+    const phone = (await call(server.app, 'GET', '/api/v1/content/customer-service-phone')).json
+      .data;
     assert.deepEqual(phone, { phone: '400-123-4567' });
 
     const notices = (await call(server.app, 'GET', '/api/v1/notices')).json.data;
@@ -80,7 +81,9 @@ describe('sensitive-word check', () => {
   ];
   for (const [text, hit] of texts) {
     test(`"${text}" ${hit ? 'hits' : 'passes'}`, async () => {
-      const answer = await call(server.app, 'POST', '/api/v1/content/sensitive-words/check', { body: { text } });
+      const answer = await call(server.app, 'POST', '/api/v1/content/sensitive-words/check', {
+        body: { text },
+      });
       assert.equal(answer.json.code, 0);
       assert.equal(answer.json.data.hit, hit);
     });
@@ -100,10 +103,22 @@ describe('complaint reports', () => {
   const refusals: [string, Record<string, unknown>, string][] = [
     ['no phone', { content: '内容', images: [] }, '请输入联系电话'],
     ['a short phone', { phone: '1380013', content: '内容', images: [] }, '请输入正确的联系电话'],
-    ['letters as phone', { phone: 'abcdefghijk', content: '内容', images: [] }, '请输入正确的联系电话'],
+    [
+      'letters as phone',
+      { phone: 'abcdefghijk', content: '内容', images: [] },
+      '请输入正确的联系电话',
+    ],
     ['blank content', { phone: '13800138000', content: '   ', images: [] }, '请输入投诉内容'],
-    ['501 characters', { phone: '13800138000', content: '字'.repeat(501), images: [] }, '投诉内容不能超过500字'],
-    ['five images', { phone: '13800138000', content: '内容', images: ['a', 'b', 'c', 'd', 'e'] }, '图片最多4张'],
+    [
+      '501 characters',
+      { phone: '13800138000', content: '字'.repeat(501), images: [] },
+      '投诉内容不能超过500字',
+    ],
+    [
+      'five images',
+      { phone: '13800138000', content: '内容', images: ['a', 'b', 'c', 'd', 'e'] },
+      '图片最多4张',
+    ],
     ['images not texts', { phone: '13800138000', content: '内容', images: [1] }, '图片参数不正确'],
   ];
   for (const [name, body, message] of refusals) {
@@ -114,7 +129,9 @@ describe('complaint reports', () => {
 
   test('reports are stored, with the account when signed in', async () => {
     const { token } = await signIn(server.app, '13700137000');
-    const before = server.app.standIn.db.prepare('SELECT COUNT(*) AS n FROM reports').get() as { n: number };
+    const before = server.app.standIn.db.prepare('SELECT COUNT(*) AS n FROM reports').get() as {
+      n: number;
+    };
     const anonymous = await call(server.app, 'POST', '/api/v1/reports', {
       body: { phone: '010-12345678', content: ' 生成的图片不合适 ', images: [] },
     });

@@ -110,8 +110,7 @@ export function openDatabase(opts: { inMemory: boolean; dataDir: string }): Db {
 /** A value kept in the meta table, made once by `create` and the same ever after. */
 export function metaValue(db: Db, key: string, create: () => string): string {
   const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as
-    | { value: string }
-    | undefined;
+    { value: string } | undefined;
   if (row) return row.value;
   const value = create();
   db.prepare('INSERT OR IGNORE INTO meta (key, value) VALUES (?, ?)').run(key, value);

@@ -22,7 +22,9 @@ export function ok(data: unknown = {}): Envelope {
 }
 
 export function refusalEnvelope(message: string, code = CODE_REFUSED, data?: unknown): Envelope {
-  return data === undefined ? { code, message, msg: message } : { code, data, message, msg: message };
+  return data === undefined
+    ? { code, message, msg: message }
+    : { code, data, message, msg: message };
 }
 
 /**

@@ -11,7 +11,13 @@ type Running = Awaited<ReturnType<typeof startServer>>;
 let running: Running;
 
 before(async () => {
-  running = await startServer({ inMemory: true, testMode: true, latencyMs: 0, print: () => {}, env: {} });
+  running = await startServer({
+    inMemory: true,
+    testMode: true,
+    latencyMs: 0,
+    print: () => {},
+    env: {},
+  });
 });
 
 after(async () => {
@@ -58,7 +64,11 @@ function answeredWithin(path: string, waitMs: number): Promise<'answered' | 'no 
 describe('fault rules over a real socket', () => {
   test('status and body answer exactly what the rule says', async () => {
     const body = { code: 0, data: { status: 'success' } };
-    assert.equal((await setFault({ method: 'GET', path: '/api/v1/notices', fault: { status: 500, body } })).status, 200);
+    assert.equal(
+      (await setFault({ method: 'GET', path: '/api/v1/notices', fault: { status: 500, body } }))
+        .status,
+      200,
+    );
     const res = await get('/api/v1/notices');
     assert.equal(res.status, 500);
     assert.deepEqual(await res.json(), body);
@@ -120,8 +130,14 @@ describe('fault rules over a real socket', () => {
   });
 
   test('the image endpoint takes fault rules too', async () => {
-    const error = { error: { code: 'InternalServiceError', message: 'boom', type: 'InternalServerError' } };
-    await setFault({ method: 'POST', path: '/api/v3/images/generations', fault: { status: 500, body: error } });
+    const error = {
+      error: { code: 'InternalServiceError', message: 'boom', type: 'InternalServerError' },
+    };
+    await setFault({
+      method: 'POST',
+      path: '/api/v3/images/generations',
+      fault: { status: 500, body: error },
+    });
     const res = await fetch(`${running.url}/api/v3/images/generations`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: `Bearer ${DEV_ARK_API_KEY}` },
@@ -197,7 +213,12 @@ describe('fault rules outside test mode', () => {
       await app.close();
     }
     await assert.rejects(
-      buildServer({ inMemory: true, print: () => {}, env: { NODE_ENV: 'production' }, testMode: true }),
+      buildServer({
+        inMemory: true,
+        print: () => {},
+        env: { NODE_ENV: 'production' },
+        testMode: true,
+      }),
     );
   });
 });

@@ -70,7 +70,12 @@ function parseRule(body: unknown, id: number): FaultRule | string {
   if (fault.silent !== undefined) out.silent = fault.silent === true;
   if (fault.malformed !== undefined) out.malformed = fault.malformed === true;
   if (fault.status !== undefined) {
-    if (typeof fault.status !== 'number' || !Number.isInteger(fault.status) || fault.status < 200 || fault.status > 599) {
+    if (
+      typeof fault.status !== 'number' ||
+      !Number.isInteger(fault.status) ||
+      fault.status < 200 ||
+      fault.status > 599
+    ) {
       return 'status must be an HTTP status';
     }
     out.status = fault.status;
@@ -87,7 +92,8 @@ function parseRule(body: unknown, id: number): FaultRule | string {
   }
   let remaining: number | undefined;
   if (b.times !== undefined) {
-    if (typeof b.times !== 'number' || !Number.isInteger(b.times) || b.times < 1) return 'times must be >= 1';
+    if (typeof b.times !== 'number' || !Number.isInteger(b.times) || b.times < 1)
+      return 'times must be >= 1';
     remaining = b.times;
   }
   return { id, method: method.toUpperCase(), path: b.path, fault: out, remaining };
@@ -136,7 +142,9 @@ export function installFaults(app: FastifyInstance): void {
       if (typeof fault.body === 'string') {
         return reply.header('content-type', 'text/plain; charset=utf-8').send(fault.body);
       }
-      return reply.header('content-type', 'application/json; charset=utf-8').send(JSON.stringify(fault.body));
+      return reply
+        .header('content-type', 'application/json; charset=utf-8')
+        .send(JSON.stringify(fault.body));
     }
   });
 

@@ -64,7 +64,9 @@ function scanPacket(bytes: Buffer) {
   );
   const aigc: Record<string, string> = {};
   for (const m of packet.matchAll(/<aigc:([^>]+)>([^<]*)<\/aigc:\1>/g)) aigc[m[1]] = m[2];
-  const description = /<dc:description>\s*<rdf:Alt>\s*<rdf:li[^>]*>([^<]*)<\/rdf:li>/.exec(packet)?.[1];
+  const description = /<dc:description>\s*<rdf:Alt>\s*<rdf:li[^>]*>([^<]*)<\/rdf:li>/.exec(
+    packet,
+  )?.[1];
   const creatorTool = /<xmp:CreatorTool>([^<]*)<\/xmp:CreatorTool>/.exec(packet)?.[1];
   return { packet, aigc, description, creatorTool };
 }
@@ -77,9 +79,12 @@ async function solidPicture(color: string, format: 'jpeg' | 'png'): Promise<stri
 }
 
 async function pixel(bytes: Buffer, x: number, y: number): Promise<[number, number, number]> {
-  const { data } = await sharp(bytes).extract({ left: x, top: y, width: 1, height: 1 }).raw().toBuffer({
-    resolveWithObject: true,
-  });
+  const { data } = await sharp(bytes)
+    .extract({ left: x, top: y, width: 1, height: 1 })
+    .raw()
+    .toBuffer({
+      resolveWithObject: true,
+    });
   return [data[0], data[1], data[2]];
 }
 
@@ -116,7 +121,11 @@ describe('image endpoint: key and body checks', () => {
     ['no prompt', { ...requestBody('猫'), prompt: undefined }, 'prompt'],
     ['a blank prompt', requestBody('   '), 'prompt'],
     ['a prompt that is a number', requestBody(42 as unknown as string), 'prompt'],
-    ['response_format b64_json', { ...requestBody('猫'), response_format: 'b64_json' }, 'response_format'],
+    [
+      'response_format b64_json',
+      { ...requestBody('猫'), response_format: 'b64_json' },
+      'response_format',
+    ],
     ['size 1K', { ...requestBody('猫'), size: '1K' }, 'size'],
     ['stream true', { ...requestBody('猫'), stream: true }, 'stream'],
     ['watermark as text', { ...requestBody('猫'), watermark: 'no' }, 'watermark'],
@@ -127,9 +136,17 @@ describe('image endpoint: key and body checks', () => {
     ['a data URL with bad Base64', requestBody('猫', ['data:image/jpeg;base64,!!!!']), 'image[0]'],
     ['a data URL of text', requestBody('猫', ['data:text/plain;base64,aGVsbG8=']), 'image[0]'],
     ['a data URL without data', requestBody('猫', ['data:image/jpeg;base64,']), 'image[0]'],
-    ['a data URL that is not a picture', requestBody('猫', ['data:image/png;base64,aGVsbG8h']), 'image[0]'],
+    [
+      'a data URL that is not a picture',
+      requestBody('猫', ['data:image/png;base64,aGVsbG8h']),
+      'image[0]',
+    ],
     ['an ftp address', requestBody('猫', ['ftp://example.test/a.jpg']), 'image[0]'],
-    ['an address that cannot be reached', requestBody('猫', ['http://127.0.0.1:1/a.jpg']), 'image[0]'],
+    [
+      'an address that cannot be reached',
+      requestBody('猫', ['http://127.0.0.1:1/a.jpg']),
+      'image[0]',
+    ],
   ];
   for (const [name, body, param] of bodies) {
     test(`${name} answers 400 in the service's error form`, async () => {
@@ -224,7 +241,9 @@ describe('image endpoint: the picture', () => {
   test('the same prompt draws the same picture, another prompt a different one', async () => {
     const raw = async (prompt: string) => {
       const answer = await generate(server, requestBody(prompt));
-      return sharp(await download(server, answer.json.data[0].url)).raw().toBuffer();
+      return sharp(await download(server, answer.json.data[0].url))
+        .raw()
+        .toBuffer();
     };
     const a = await raw('森林里的小木屋');
     const b = await raw('森林里的小木屋');
@@ -240,7 +259,10 @@ describe('image endpoint: the picture', () => {
     assert.equal(withPhotos.status, 200);
     const bytes = await download(server, withPhotos.json.data[0].url);
     const layout = insetLayout(2);
-    const centre = (i: number) => [layout.left(i) + layout.border + layout.inset / 2, layout.top + layout.border + layout.inset / 2];
+    const centre = (i: number) => [
+      layout.left(i) + layout.border + layout.inset / 2,
+      layout.top + layout.border + layout.inset / 2,
+    ];
     const [r0, g0, b0] = await pixel(bytes, centre(0)[0], centre(0)[1]);
     const [r1, g1, b1] = await pixel(bytes, centre(1)[0], centre(1)[1]);
     assert.ok(r0 > 200 && g0 < 60 && b0 < 60, `first inset is red: ${r0},${g0},${b0}`);
@@ -260,7 +282,10 @@ describe('image endpoint: the picture', () => {
   });
 
   test('an unknown picture is not found', async () => {
-    const response = await server.app.inject({ method: 'GET', url: `/generated/${'0'.repeat(32)}.jpg` });
+    const response = await server.app.inject({
+      method: 'GET',
+      url: `/generated/${'0'.repeat(32)}.jpg`,
+    });
     assert.equal(response.statusCode, 404);
   });
 });

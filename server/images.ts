@@ -82,7 +82,8 @@ const DATA_URL = /^data:image\/(jpeg|jpg|png|webp|gif|bmp|tiff);base64,([A-Za-z0
 /** The bytes of one reference image: a data URL, one of our own pictures, or a download. */
 async function referenceBytes(ctx: Ctx, value: unknown, index: number): Promise<Buffer> {
   const param = `image[${index}]`;
-  if (typeof value !== 'string' || value === '') throw badParameter(param, 'must be a non-empty string');
+  if (typeof value !== 'string' || value === '')
+    throw badParameter(param, 'must be a non-empty string');
   let bytes: Buffer;
   if (value.startsWith('data:')) {
     const match = DATA_URL.exec(value);
@@ -109,7 +110,10 @@ async function referenceBytes(ctx: Ctx, value: unknown, index: number): Promise<
         if (length > MAX_REFERENCE_BYTES) throw new Error('too large');
         bytes = Buffer.from(await response.arrayBuffer());
       } catch (error) {
-        throw badParameter(param, `the image could not be downloaded (${(error as Error).message})`);
+        throw badParameter(
+          param,
+          `the image could not be downloaded (${(error as Error).message})`,
+        );
       }
     }
   } else {
@@ -136,11 +140,17 @@ interface ImageRequest {
 /** Checks the body as the app sends it; throws the service's 400 error otherwise. */
 function readRequest(body: unknown): ImageRequest {
   if (body === null || typeof body !== 'object' || Array.isArray(body)) {
-    throw new ArkError(400, 'InvalidParameter', 'The request body must be a JSON object.', 'BadRequest');
+    throw new ArkError(
+      400,
+      'InvalidParameter',
+      'The request body must be a JSON object.',
+      'BadRequest',
+    );
   }
   const b = body as Record<string, unknown>;
   if (b.model === undefined) throw missingParameter('model');
-  if (typeof b.model !== 'string' || b.model.trim() === '') throw badParameter('model', 'must be a non-empty string');
+  if (typeof b.model !== 'string' || b.model.trim() === '')
+    throw badParameter('model', 'must be a non-empty string');
   if (b.prompt === undefined) throw missingParameter('prompt');
   if (typeof b.prompt !== 'string' || b.prompt.trim() === '') {
     throw badParameter('prompt', 'must be a non-empty string');
@@ -155,7 +165,8 @@ function readRequest(body: unknown): ImageRequest {
     throw badParameter('size', 'only "2K" is supported');
   }
   for (const flag of ['enable_aigc_metadata', 'stream', 'watermark']) {
-    if (b[flag] !== undefined && typeof b[flag] !== 'boolean') throw badParameter(flag, 'must be a boolean');
+    if (b[flag] !== undefined && typeof b[flag] !== 'boolean')
+      throw badParameter(flag, 'must be a boolean');
   }
   if (b.stream === true) throw badParameter('stream', 'streaming is not supported');
   if (
@@ -201,14 +212,22 @@ export function registerImageRoutes(app: FastifyInstance, ctx: Ctx): void {
         Label: '1',
         ContentProducer: PRODUCER,
         ProduceID: id,
-        ReservedCode1: createHash('sha256').update(`${id}:${input.prompt}`).digest('hex').slice(0, 32),
+        ReservedCode1: createHash('sha256')
+          .update(`${id}:${input.prompt}`)
+          .digest('hex')
+          .slice(0, 32),
         ContentPropagator: PRODUCER,
         PropagateID: id,
         ReservedCode2: '',
       };
       const xmp = buildXmpPacket({
         label,
-        description: { ...label, Model: input.model, Size: `${SIDE}x${SIDE}`, CreatedAt: createdAt },
+        description: {
+          ...label,
+          Model: input.model,
+          Size: `${SIDE}x${SIDE}`,
+          CreatedAt: createdAt,
+        },
         createdAt,
       });
       const [bytes] = await Promise.all([

@@ -140,7 +140,11 @@ describe('GlimBean ledger', () => {
   test('the bean costs', async () => {
     server = await testServer();
     const answer = await call(server.app, 'GET', '/api/v1/content/bean-costs');
-    assert.deepEqual(answer.json.data, { text_to_image: 10, image_to_image: 20, image_template: 10 });
+    assert.deepEqual(answer.json.data, {
+      text_to_image: 10,
+      image_to_image: 20,
+      image_template: 10,
+    });
   });
 });
 
@@ -180,7 +184,10 @@ describe('parallel charges over real sockets', () => {
         ).json()
       ).data as { change_amount: number; balance_after: number }[];
       assert.equal(rows.length, 6);
-      assert.equal(rows.reduce((sum, r) => sum + r.change_amount, 0), 0);
+      assert.equal(
+        rows.reduce((sum, r) => sum + r.change_amount, 0),
+        0,
+      );
       assert.ok(rows.every((r) => r.balance_after >= 0));
     } finally {
       await running.close();

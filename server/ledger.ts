@@ -23,8 +23,7 @@ function isConsumeType(value: unknown): value is ConsumeType {
 /** Current balance of an account (0 for an unknown one). */
 export function balanceOf(db: Db, userId: number): number {
   const row = db.prepare('SELECT bean_balance FROM users WHERE id = ?').get(userId) as
-    | { bean_balance: number }
-    | undefined;
+    { bean_balance: number } | undefined;
   return row?.bean_balance ?? 0;
 }
 

@@ -75,8 +75,9 @@ describe('membership purchase', () => {
 
   test('banks: name, abbreviation and id, logos served as PNG, one bank without a logo', async () => {
     server = await testServer();
-    const banks = (await call(server.app, 'GET', '/api/v1/payment/banks', { headers: { host: 'pay.test:9000' } }))
-      .json.data;
+    const banks = (
+      await call(server.app, 'GET', '/api/v1/payment/banks', { headers: { host: 'pay.test:9000' } })
+    ).json.data;
     const app = server.app;
     assert.ok(banks.length >= 3);
     for (const bank of banks) {
@@ -165,13 +166,20 @@ describe('membership purchase', () => {
     const user = await me(server, token);
     assert.equal(user.membership_status, 'active');
     assert.equal(user.membership_level, '三天试用会员');
-    assert.equal(user.membership_expire_at, new Date(server.clock.now() + 3 * DAY_MS).toISOString());
+    assert.equal(
+      user.membership_expire_at,
+      new Date(server.clock.now() + 3 * DAY_MS).toISOString(),
+    );
     assert.equal(user.bean_balance, 160);
     assert.equal(typeof user.next_gift_at, 'string');
     const rows = (await call(server.app, 'GET', '/api/v1/beans/transactions', { token })).json.data;
-    assert.deepEqual([rows[0].biz_type, rows[0].change_amount, rows[0].balance_after], ['gift', 60, 160]);
+    assert.deepEqual(
+      [rows[0].biz_type, rows[0].change_amount, rows[0].balance_after],
+      ['gift', 60, 160],
+    );
 
-    const sub = (await call(server.app, 'GET', '/api/v1/membership/subscription', { token })).json.data;
+    const sub = (await call(server.app, 'GET', '/api/v1/membership/subscription', { token })).json
+      .data;
     assert.equal(sub.status, 'active');
     assert.equal(typeof sub.name, 'string');
     assert.equal(typeof sub.next_description, 'string');
@@ -240,14 +248,19 @@ describe('membership purchase', () => {
   test('cancelling the subscription keeps the membership until it ends, then it lapses', async () => {
     server = await testServer({ openingBalance: 0 });
     const { token } = await signIn(server.app);
-    const noSub = await call(server.app, 'POST', '/api/v1/membership/subscription/cancel', { token });
+    const noSub = await call(server.app, 'POST', '/api/v1/membership/subscription/cancel', {
+      token,
+    });
     assert.equal(noSub.json.message, '当前没有可取消的订阅');
 
     const { sign_params } = (await bindCard(server, token)).json.data;
     await settle(server, sign_params, 'success');
-    const cancel = await call(server.app, 'POST', '/api/v1/membership/subscription/cancel', { token });
+    const cancel = await call(server.app, 'POST', '/api/v1/membership/subscription/cancel', {
+      token,
+    });
     assert.equal(cancel.json.code, 0);
-    const sub = (await call(server.app, 'GET', '/api/v1/membership/subscription', { token })).json.data;
+    const sub = (await call(server.app, 'GET', '/api/v1/membership/subscription', { token })).json
+      .data;
     assert.equal(sub.status, 'canceled');
     const during = await me(server, token);
     assert.equal(during.membership_status, 'active');
@@ -257,7 +270,9 @@ describe('membership purchase', () => {
     const after = await me(server, token);
     assert.equal(after.membership_status, 'none');
     assert.equal(after.bean_balance, 60);
-    const again = await call(server.app, 'POST', '/api/v1/membership/subscription/cancel', { token });
+    const again = await call(server.app, 'POST', '/api/v1/membership/subscription/cancel', {
+      token,
+    });
     assert.notEqual(again.json.code, 0);
   });
 
@@ -272,7 +287,8 @@ describe('membership purchase', () => {
     assert.equal(user.membership_status, 'active');
     assert.equal(user.membership_expire_at, new Date(start + 33 * DAY_MS).toISOString());
     assert.equal(user.bean_balance, 660);
-    const sub = (await call(server.app, 'GET', '/api/v1/membership/subscription', { token })).json.data;
+    const sub = (await call(server.app, 'GET', '/api/v1/membership/subscription', { token })).json
+      .data;
     assert.equal(sub.last_deduct_at, new Date(start + 3 * DAY_MS).toISOString());
   });
 });
@@ -287,81 +303,95 @@ function chromiumPath(): string | undefined {
 
 const browserPath = chromiumPath();
 
-describe('the signing page in a browser', { skip: browserPath ? false : 'chromium not found' }, () => {
-  async function withOrder(
-    run: (ctx: { url: string; token: string; signUrl: string; orderNo: string }) => Promise<void>,
-  ) {
-    const running = await startServer({ inMemory: true, latencyMs: 0, print: () => {}, env: {} });
-    try {
-      const { token } = await signIn(running.app);
-      const order = await fetch(`${running.url}/api/v1/payment/bind-card`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-        body: JSON.stringify({ ...ORDER, page_url: `${running.url}/pay/callback` }),
-      }).then((r) => r.json());
-      const { sign_url, sign_params, order_no } = order.data;
-      const signUrl = `${sign_url}?${new URLSearchParams(sign_params)}`;
-      await run({ url: running.url, token, signUrl, orderNo: order_no });
-    } finally {
-      await running.close();
+describe(
+  'the signing page in a browser',
+  { skip: browserPath ? false : 'chromium not found' },
+  () => {
+    async function withOrder(
+      run: (ctx: { url: string; token: string; signUrl: string; orderNo: string }) => Promise<void>,
+    ) {
+      const running = await startServer({ inMemory: true, latencyMs: 0, print: () => {}, env: {} });
+      try {
+        const { token } = await signIn(running.app);
+        const order = await fetch(`${running.url}/api/v1/payment/bind-card`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+          body: JSON.stringify({ ...ORDER, page_url: `${running.url}/pay/callback` }),
+        }).then((r) => r.json());
+        const { sign_url, sign_params, order_no } = order.data;
+        const signUrl = `${sign_url}?${new URLSearchParams(sign_params)}`;
+        await run({ url: running.url, token, signUrl, orderNo: order_no });
+      } finally {
+        await running.close();
+      }
     }
-  }
 
-  async function orderStatus(url: string, token: string, orderNo: string) {
-    const answer = await fetch(`${url}/api/v1/payment/orders/${orderNo}/status`, {
-      headers: { authorization: `Bearer ${token}` },
-    }).then((r) => r.json());
-    return answer.data.status;
-  }
+    async function orderStatus(url: string, token: string, orderNo: string) {
+      const answer = await fetch(`${url}/api/v1/payment/orders/${orderNo}/status`, {
+        headers: { authorization: `Bearer ${token}` },
+      }).then((r) => r.json());
+      return answer.data.status;
+    }
 
-  async function launch() {
-    return chromium.launch({
-      executablePath: browserPath,
-      headless: true,
-      args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+    async function launch() {
+      return chromium.launch({
+        executablePath: browserPath,
+        headless: true,
+        args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+      });
+    }
+
+    test('without the bridge, finishing navigates to the callback page', async () => {
+      await withOrder(async ({ url, token, signUrl, orderNo }) => {
+        const browser = await launch();
+        try {
+          const page = await browser.newPage();
+          await page.goto(signUrl);
+          await Promise.all([
+            page.waitForURL(/\/pay\/callback/),
+            page.getByRole('button', { name: '成功' }).click(),
+          ]);
+          const landed = new URL(page.url());
+          assert.equal(landed.searchParams.get('order_no'), orderNo);
+          assert.equal(landed.searchParams.get('status'), 'success');
+          assert.ok((await page.textContent('h1'))?.includes('签约成功'));
+          assert.equal(await orderStatus(url, token, orderNo), 'success');
+        } finally {
+          await browser.close();
+        }
+      });
     });
-  }
 
-  test('without the bridge, finishing navigates to the callback page', async () => {
-    await withOrder(async ({ url, token, signUrl, orderNo }) => {
-      const browser = await launch();
-      try {
-        const page = await browser.newPage();
-        await page.goto(signUrl);
-        await Promise.all([page.waitForURL(/\/pay\/callback/), page.getByRole('button', { name: '成功' }).click()]);
-        const landed = new URL(page.url());
-        assert.equal(landed.searchParams.get('order_no'), orderNo);
-        assert.equal(landed.searchParams.get('status'), 'success');
-        assert.ok((await page.textContent('h1'))?.includes('签约成功'));
-        assert.equal(await orderStatus(url, token, orderNo), 'success');
-      } finally {
-        await browser.close();
-      }
+    test('with the bridge defined, finishing calls bfCloseH5 with a JSON text', async () => {
+      await withOrder(async ({ url, token, signUrl, orderNo }) => {
+        const browser = await launch();
+        try {
+          const page = await browser.newPage();
+          await page.addInitScript(() => {
+            const w = window as unknown as { bfCloseH5: (s: string) => void; received: unknown[] };
+            w.received = [];
+            w.bfCloseH5 = (s: string) => w.received.push(s);
+          });
+          await page.goto(signUrl);
+          await page.getByRole('button', { name: '取消' }).click();
+          await page.waitForFunction(
+            () => (window as unknown as { received: unknown[] }).received.length > 0,
+          );
+          const received = await page.evaluate(
+            () => (window as unknown as { received: unknown[] }).received,
+          );
+          assert.equal(received.length, 1);
+          assert.equal(typeof received[0], 'string');
+          assert.deepEqual(JSON.parse(received[0] as string), {
+            order_no: orderNo,
+            status: 'canceled',
+          });
+          assert.ok(page.url().includes('/baofu/sign'), 'the page stays where it is');
+          assert.equal(await orderStatus(url, token, orderNo), 'canceled');
+        } finally {
+          await browser.close();
+        }
+      });
     });
-  });
-
-  test('with the bridge defined, finishing calls bfCloseH5 with a JSON text', async () => {
-    await withOrder(async ({ url, token, signUrl, orderNo }) => {
-      const browser = await launch();
-      try {
-        const page = await browser.newPage();
-        await page.addInitScript(() => {
-          const w = window as unknown as { bfCloseH5: (s: string) => void; received: unknown[] };
-          w.received = [];
-          w.bfCloseH5 = (s: string) => w.received.push(s);
-        });
-        await page.goto(signUrl);
-        await page.getByRole('button', { name: '取消' }).click();
-        await page.waitForFunction(() => (window as unknown as { received: unknown[] }).received.length > 0);
-        const received = await page.evaluate(() => (window as unknown as { received: unknown[] }).received);
-        assert.equal(received.length, 1);
-        assert.equal(typeof received[0], 'string');
-        assert.deepEqual(JSON.parse(received[0] as string), { order_no: orderNo, status: 'canceled' });
-        assert.ok(page.url().includes('/baofu/sign'), 'the page stays where it is');
-        assert.equal(await orderStatus(url, token, orderNo), 'canceled');
-      } finally {
-        await browser.close();
-      }
-    });
-  });
-});
+  },
+);

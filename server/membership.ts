@@ -61,13 +61,25 @@ export interface Bank {
 }
 
 export const BANKS: readonly Bank[] = [
-  { bank_id: 102, bank_name: '中国工商银行', abbreviation: 'ICBC', color: '#C7000B', hasLogo: true },
+  {
+    bank_id: 102,
+    bank_name: '中国工商银行',
+    abbreviation: 'ICBC',
+    color: '#C7000B',
+    hasLogo: true,
+  },
   { bank_id: 105, bank_name: '中国建设银行', abbreviation: 'CCB', color: '#0052A5', hasLogo: true },
   { bank_id: 103, bank_name: '中国农业银行', abbreviation: 'ABC', color: '#009A7A', hasLogo: true },
   { bank_id: 104, bank_name: '中国银行', abbreviation: 'BOC', color: '#B81C22', hasLogo: true },
   { bank_id: 308, bank_name: '招商银行', abbreviation: 'CMB', color: '#D6001C', hasLogo: true },
   { bank_id: 301, bank_name: '交通银行', abbreviation: 'BCOM', color: '#1D4E9E', hasLogo: true },
-  { bank_id: 403, bank_name: '中国邮政储蓄银行', abbreviation: 'PSBC', color: '#007A3D', hasLogo: false },
+  {
+    bank_id: 403,
+    bank_name: '中国邮政储蓄银行',
+    abbreviation: 'PSBC',
+    color: '#007A3D',
+    hasLogo: false,
+  },
 ];
 
 export const ORDER_STATUSES = ['pending', 'success', 'failed', 'canceled'] as const;
@@ -151,13 +163,13 @@ export interface OrderRow {
 }
 
 export type SignCheck =
-  | { ok: true; order: OrderRow }
-  | { ok: false; reason: 'invalid' | 'expired' };
+  { ok: true; order: OrderRow } | { ok: false; reason: 'invalid' | 'expired' };
 
 /** Checks the parameters of a signing link against the order they name. */
 export function checkSignParams(ctx: Ctx, params: Record<string, unknown>): SignCheck {
   const orderNo = typeof params.order_no === 'string' ? params.order_no : '';
-  const ts = typeof params.ts === 'string' || typeof params.ts === 'number' ? String(params.ts) : '';
+  const ts =
+    typeof params.ts === 'string' || typeof params.ts === 'number' ? String(params.ts) : '';
   const sign = typeof params.sign === 'string' ? params.sign : '';
   const expected = Buffer.from(signOrder(ctx.signingSecret, orderNo, ts), 'hex');
   const given = Buffer.from(/^[0-9a-f]{64}$/.test(sign) ? sign : '', 'hex');
@@ -165,8 +177,7 @@ export function checkSignParams(ctx: Ctx, params: Record<string, unknown>): Sign
     return { ok: false, reason: 'invalid' };
   }
   const order = ctx.db.prepare('SELECT * FROM orders WHERE order_no = ?').get(orderNo) as
-    | OrderRow
-    | undefined;
+    OrderRow | undefined;
   if (!order) return { ok: false, reason: 'invalid' };
   if (order.status === 'pending' && ctx.now() - Number(ts) * 1000 > SIGN_LINK_TTL_MS) {
     return { ok: false, reason: 'expired' };
@@ -193,8 +204,7 @@ interface SubscriptionRow {
 
 function subscriptionOf(db: Db, userId: number): SubscriptionRow | undefined {
   return db.prepare('SELECT * FROM subscriptions WHERE user_id = ?').get(userId) as
-    | SubscriptionRow
-    | undefined;
+    SubscriptionRow | undefined;
 }
 
 /**
@@ -206,9 +216,8 @@ export function refreshMembership(db: Db, userId: number, now: number): void {
   db.transaction(() => {
     const sub = subscriptionOf(db, userId);
     if (!sub || sub.status !== 'active') return;
-    const member = db
-      .prepare('SELECT membership_expire_at FROM users WHERE id = ?')
-      .get(userId) as MemberRow | undefined;
+    const member = db.prepare('SELECT membership_expire_at FROM users WHERE id = ?').get(userId) as
+      MemberRow | undefined;
     let expire = member?.membership_expire_at;
     if (expire === null || expire === undefined) return;
     for (let renewals = 0; expire <= now && renewals < 24; renewals += 1) {
@@ -270,8 +279,7 @@ export function settleOrder(db: Db, orderNo: string, outcome: FinalStatus, now: 
       )
       .run(outcome, now, orderNo).changes;
     const order = db.prepare('SELECT * FROM orders WHERE order_no = ?').get(orderNo) as
-      | OrderRow
-      | undefined;
+      OrderRow | undefined;
     if (!order) throw new Refusal('订单不存在');
     if (changed === 1 && outcome === 'success') {
       const product = PRODUCTS.find((p) => p.id === order.product_id) ?? PRODUCTS[0];

@@ -57,7 +57,10 @@ function scriptJson(value: unknown): string {
   return JSON.stringify(value).replace(/</g, '\\u003c');
 }
 
-function signingPage(order: OrderRow, params: { order_no: string; ts: string; sign: string }): string {
+function signingPage(
+  order: OrderRow,
+  params: { order_no: string; ts: string; sign: string },
+): string {
   const product = PRODUCTS.find((p) => p.id === order.product_id);
   const bank = BANKS.find((b) => b.abbreviation === order.bank_code);
   const amount = (order.amount_cents / 100).toFixed(2);
@@ -71,7 +74,10 @@ function signingPage(order: OrderRow, params: { order_no: string; ts: string; si
     ['订单号', order.order_no],
   ];
   const table = rows
-    .map(([k, v]) => `<div class="row"><span class="muted">${k}</span><span>${escapeHtml(v)}</span></div>`)
+    .map(
+      ([k, v]) =>
+        `<div class="row"><span class="muted">${k}</span><span>${escapeHtml(v)}</span></div>`,
+    )
     .join('\n');
   const actions = settled
     ? `<p class="state">订单状态：${STATUS_TEXT[order.status]}</p>
@@ -168,14 +174,29 @@ function callbackPage(orderNo: string, status: string): string {
 const INFO_ROWS: [string, string, string, string][] = [
   ['注册与登录', '手机号码、短信验证码', '创建账号、验证您的身份', '您主动填写'],
   ['文生图', '您输入的描述文字', '根据描述生成图片', '您主动填写'],
-  ['图生图、照片模板', '您选择的照片、描述文字', '根据照片和描述生成图片', '您主动选择（需相册权限）'],
+  [
+    '图生图、照片模板',
+    '您选择的照片、描述文字',
+    '根据照片和描述生成图片',
+    '您主动选择（需相册权限）',
+  ],
   ['保存作品', '相册写入权限', '将生成的图片保存到系统相册', '系统授权'],
   ['开通会员', '持卡人姓名、身份证号、所选银行', '完成银行卡快捷支付签约', '您主动填写'],
-  ['晶豆与订阅', '订单记录、晶豆获得与消耗记录', '展示会员状态、晶豆余额与明细', '服务使用过程中产生'],
+  [
+    '晶豆与订阅',
+    '订单记录、晶豆获得与消耗记录',
+    '展示会员状态、晶豆余额与明细',
+    '服务使用过程中产生',
+  ],
   ['举报投诉', '投诉内容、联系电话、您选择的图片', '受理并处理您的投诉', '您主动填写'],
   ['青少年模式', '青少年模式密码（仅以加盐摘要保存在本机）', '开启或关闭青少年模式', '您主动填写'],
   ['客服咨询', '您提供的联系方式与问题描述', '答复您的咨询', '您主动提供'],
-  ['安全运行', '设备型号、操作系统版本、网络类型、IP地址、操作日志', '保障服务安全稳定运行、排查故障', '自动收集'],
+  [
+    '安全运行',
+    '设备型号、操作系统版本、网络类型、IP地址、操作日志',
+    '保障服务安全稳定运行、排查故障',
+    '自动收集',
+  ],
 ];
 
 function infoListPage(): string {

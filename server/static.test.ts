@@ -15,7 +15,10 @@ before(() => {
   const dist = join(folder, 'dist');
   mkdirSync(join(dist, '_expo', 'static', 'js', 'web'), { recursive: true });
   mkdirSync(join(dist, 'assets', 'home'), { recursive: true });
-  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>BrivoAI</title><div id="root"></div>');
+  writeFileSync(
+    join(dist, 'index.html'),
+    '<!doctype html><title>BrivoAI</title><div id="root"></div>',
+  );
   writeFileSync(join(dist, '_expo', 'static', 'js', 'web', 'entry-abc.js'), 'console.log("app")');
   writeFileSync(join(dist, 'assets', 'home', 'bl.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
   writeFileSync(join(folder, 'secret.txt'), 'outside the export');
@@ -70,10 +73,16 @@ describe('the web export at "/"', () => {
       assert.equal(info.statusCode, 200);
       assert.ok(info.body.includes('个人信息收集清单'));
       assert.ok(info.body.includes('<table>'));
-      const callback = await app.inject({ method: 'GET', url: '/pay/callback?order_no=BF1&status=failed' });
+      const callback = await app.inject({
+        method: 'GET',
+        url: '/pay/callback?order_no=BF1&status=failed',
+      });
       assert.ok(callback.body.includes('签约失败'));
       assert.ok(callback.body.includes('BF1'));
-      const escaped = await app.inject({ method: 'GET', url: '/pay/callback?order_no=%3Cscript%3E' });
+      const escaped = await app.inject({
+        method: 'GET',
+        url: '/pay/callback?order_no=%3Cscript%3E',
+      });
       assert.ok(!escaped.body.includes('<script>'));
       const api = await app.inject({ method: 'GET', url: '/api/v1/unknown' });
       assert.equal(api.statusCode, 404);

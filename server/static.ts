@@ -37,7 +37,8 @@ export const MISSING_BUILD_PAGE = `<!doctype html>
 
 function fileIn(root: string, urlPath: string): string | undefined {
   const target = normalize(join(root, urlPath));
-  if (target !== root && !target.startsWith(root.endsWith(sep) ? root : root + sep)) return undefined;
+  if (target !== root && !target.startsWith(root.endsWith(sep) ? root : root + sep))
+    return undefined;
   try {
     const stat = statSync(target);
     if (stat.isFile()) return target;
@@ -76,7 +77,10 @@ export function serveWebExport(
   const index = join(distDir, 'index.html');
   if (!existsSync(index)) {
     if (extname(urlPath) !== '' && urlPath !== '/index.html') return false;
-    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(MISSING_BUILD_PAGE);
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .send(MISSING_BUILD_PAGE);
   }
   const file = fileIn(distDir, urlPath);
   if (file) return sendFile(reply, file);

@@ -44,7 +44,6 @@ export async function testServer(options: BuildOptions = {}): Promise<TestServer
 
 export interface Answer {
   status: number;
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   json: any;
   body: string;
   headers: Record<string, unknown>;

@@ -219,8 +219,8 @@ describe('_findPattern', () => {
     const byte = fc.integer({ min: 0, max: 3 });
     fc.assert(
       fc.property(
-        fc.uint8Array({ min: 0, max: 3, maxLength: 64 }),
-        fc.array(byte, { maxLength: 6 }),
+        fc.uint8Array({ min: 0, max: 3, maxLength: 64, size: 'max' }),
+        fc.array(byte, { maxLength: 6, size: 'max' }),
         fc.integer({ min: -4, max: 70 }),
         (bytes, pattern, start) => {
           expect(S._findPattern(bytes, pattern, start)).toBe(naiveFind(bytes, pattern, start));
@@ -270,11 +270,12 @@ describe('strict UTF-8 decoding', () => {
     const mixed = fc
       .array(
         fc.oneof(
-          fc.uint8Array({ maxLength: 4 }),
-          fc.string({ unit: 'binary', maxLength: 4 }).map(utf8),
+          fc.uint8Array({ maxLength: 4, size: 'max' }),
+          fc.string({ unit: 'binary', maxLength: 4, size: 'max' }).map(utf8),
         ),
         {
           maxLength: 8,
+          size: 'max',
         },
       )
       .map((parts) => concat(...parts));

@@ -85,9 +85,36 @@ describe('sortWorksNewestFirst', () => {
     { weight: 1, arbitrary: fc.constantFrom('', 'bad', '2026-02-30 10:00:00.000') },
   );
 
+  test.each<[string, (i: number) => number]>([
+    ['ascending as stored', (i) => i],
+    ['descending', (i) => -i],
+    ['shuffled with repeats', (i) => (i * 7919) % 97],
+  ])('a long list (%s) comes out newest first, ties in stored order', (_name, minuteOf) => {
+    const base = new Date(2026, 2, 13).getTime();
+    const works = Array.from({ length: 500 }, (_, i) => {
+      const d = new Date(base + minuteOf(i) * 60_000);
+      const p = (v: number) => String(v).padStart(2, '0');
+      const time = `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:00.000`;
+      return w(String(i), i % 50 === 7 ? 'unreadable' : time);
+    });
+    const sorted = sortWorksNewestFirst(works);
+    const readable = sorted.filter((x) => x.time !== 'unreadable');
+    for (let i = 1; i < readable.length; i++) {
+      const [a, b] = [readable[i - 1], readable[i]];
+      const order =
+        (a.time as string) > (b.time as string) ||
+        (a.time === b.time && Number(a.id) < Number(b.id));
+      expect(order).toBe(true);
+    }
+    expect(ids(sorted.slice(readable.length))).toEqual(
+      ids(works.filter((x) => x.time === 'unreadable')),
+    );
+    expect(sorted).toHaveLength(works.length);
+  });
+
   test('agrees with the pairwise rule wherever it is consistent, and is a stable total order', () => {
     fc.assert(
-      fc.property(fc.array(timeText, { maxLength: 40 }), (times) => {
+      fc.property(fc.array(timeText, { maxLength: 300, size: 'max' }), (times) => {
         const works = times.map((time, i) => w(String(i), time));
         const sorted = sortWorksNewestFirst(works);
         const key = (x: W) => parseDateTime(x.time as string);

@@ -29,14 +29,62 @@ export interface StoredWork {
   [member: string]: unknown;
 }
 
+/** Below this length the comparator sort is cheaper than the two native sorts. */
+const PACKED_SORT_FROM = 64;
+
+/** The position of `value` in the ascending `sorted[0..length)`, which holds it. */
+function indexIn(sorted: Float64Array, length: number, value: number): number {
+  let low = 0;
+  let high = length - 1;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (sorted[mid] < value) low = mid + 1;
+    else high = mid;
+  }
+  return low;
+}
+
+/**
+ * Orders `order` (stored indices of readable records) by later time first, then lower index.
+ * `keys[i]` is record i's time.
+ */
+function orderNewestFirst(order: number[], keys: Float64Array, n: number): void {
+  const m = order.length;
+  // `order` arrives in reverse stored order; when the times strictly fall along it (the usual
+  // case, as the store appends the newest record last) it is already the answer.
+  let sorted = true;
+  for (let k = 1; k < m && sorted; k++) sorted = keys[order[k - 1]] > keys[order[k]];
+  if (sorted) return;
+
+  if (m < PACKED_SORT_FROM || n * n > Number.MAX_SAFE_INTEGER) {
+    order.sort((a, b) => keys[b] - keys[a] || a - b);
+    return;
+  }
+  // Large lists: replace each time by its rank among the distinct times, pack rank and index
+  // into one exactly representable number (newest rank first, then the index), and let the
+  // native numeric sort of a Float64Array do the work; about twice as fast as a comparator.
+  const distinct = new Float64Array(m);
+  for (let k = 0; k < m; k++) distinct[k] = keys[order[k]];
+  distinct.sort();
+  let count = 0;
+  for (let k = 0; k < m; k++) {
+    if (count === 0 || distinct[k] !== distinct[count - 1]) distinct[count++] = distinct[k];
+  }
+  const packed = new Float64Array(m);
+  for (let k = 0; k < m; k++) {
+    const i = order[k];
+    packed[k] = (count - 1 - indexIn(distinct, count, keys[i])) * n + i;
+  }
+  packed.sort();
+  for (let k = 0; k < m; k++) order[k] = packed[k] % n;
+}
+
 /** Records newest first, as a new array; the argument is left as it is. */
 export function sortWorksNewestFirst<T extends { time?: unknown }>(works: readonly T[]): T[] {
   const n = works.length;
   const keys = new Float64Array(n);
   const readable: number[] = [];
   const unreadable: number[] = [];
-  // Stored order is oldest first, so walking it backwards hands the sort an order that is
-  // already (nearly) newest first; the adaptive merge sort then finishes in about n steps.
   for (let i = n - 1; i >= 0; i--) {
     const time = works[i].time;
     const ms = typeof time === 'string' ? parseDateTime(time) : null;
@@ -47,8 +95,7 @@ export function sortWorksNewestFirst<T extends { time?: unknown }>(works: readon
       readable.push(i);
     }
   }
-  // A total order without ties: later time first, then the lower stored index.
-  readable.sort((a, b) => keys[b] - keys[a] || a - b);
+  orderNewestFirst(readable, keys, n);
 
   const out = new Array<T>(n);
   let k = 0;

@@ -135,8 +135,8 @@ function captionSvg(prompt: string): string {
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${SIDE}" height="${SIDE}">` +
     `<defs><linearGradient id="band" x1="0" y1="0" x2="0" y2="1">` +
-    `<stop offset="0" stop-color="#000" stop-opacity="0"/><stop offset="0.35" stop-color="#000" stop-opacity="0.55"/>` +
-    `<stop offset="1" stop-color="#000" stop-opacity="0.75"/></linearGradient></defs>` +
+    `<stop offset="0" stop-color="#000" stop-opacity="0"/><stop offset="0.3" stop-color="#000" stop-opacity="0.78"/>` +
+    `<stop offset="1" stop-color="#000" stop-opacity="0.9"/></linearGradient></defs>` +
     `<rect x="0" y="${(top - 80).toFixed(0)}" width="${SIDE}" height="${(bandHeight + 80).toFixed(0)}" fill="url(#band)"/>` +
     text +
     `<rect x="64" y="64" width="260" height="96" rx="48" fill="#000" fill-opacity="0.5"/>` +
@@ -181,7 +181,7 @@ export async function drawPicture(prompt: string, references: Buffer[]): Promise
     .modulate({ saturation: 1.15 })
     .toBuffer();
   const layout = insetLayout(references.length);
-  const layers: OverlayOptions[] = [{ input: art, blend: 'soft-light' }];
+  const layers: OverlayOptions[] = [{ input: art, blend: 'overlay' }];
   for (let i = 0; i < references.length; i += 1) {
     const tile = await sharp(references[i])
       .rotate()

@@ -1,15 +1,15 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect } from 'react';
 
-import { pushRoute, type ParamsArg } from './rootNavigator';
+import { pushRoute, rootNavigatorKey, type ParamsArg } from './rootNavigator';
 import type { RootParamList, RouteName } from './routeNames';
 
 /**
  * Pop-with-value between pages. React Navigation has no such thing, and functions
  * do not belong in route params, so the caller's promise waits here under a
  * request id that travels in the params as `requestId`. The page answers with
- * `popWithResult(value)` (or `resolveResult`); leaving it any other way (back
- * button, gesture, being replaced) answers `undefined`.
+ * `popWithResult(value)` (or `resolveResult` before it pops itself); leaving it
+ * any other way (back button, gesture, being replaced) answers `undefined`.
  */
 const pending = new Map<string, (value: unknown) => void>();
 let nextId = 1;
@@ -23,8 +23,32 @@ export function pushForResult<N extends RouteName>(
   return new Promise((resolve) => {
     pending.set(requestId, resolve);
     const pushed = pushRoute(name, ...([params] as unknown as ParamsArg<N>));
-    if (!pushed) resolveResult(requestId, undefined);
+    if (!pushed) {
+      resolveResult(requestId, undefined);
+      return;
+    }
+    // However the page goes away without answering, the caller hears `undefined`.
+    const pageKey = rootNavigatorKey.getCurrentRoute()?.key;
+    const stop = rootNavigatorKey.addListener('state', (event) => {
+      if (!pending.has(requestId)) {
+        stop();
+        return;
+      }
+      if (pageKey === undefined || !containsKey(event.data.state, pageKey)) {
+        stop();
+        resolveResult(requestId, undefined);
+      }
+    });
   });
+}
+
+interface StateLike {
+  routes?: readonly { key?: string; state?: unknown }[];
+}
+
+function containsKey(state: unknown, key: string): boolean {
+  const routes = (state as StateLike | undefined)?.routes ?? [];
+  return routes.some((route) => route.key === key || containsKey(route.state, key));
 }
 
 /** Answers the request `id` once; later answers are ignored. */

@@ -132,7 +132,11 @@ export function CustomDialog({
           </View>
         </View>
         {showStar ? (
-          <Image source={assetSource('lib/assets/back_star.png')} style={styles.star} />
+          <Image
+            testID="custom-dialog-star"
+            source={assetSource('lib/assets/back_star.png')}
+            style={styles.star}
+          />
         ) : null}
       </View>
     </View>

@@ -1,0 +1,152 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { config } from '../config';
+import { pushRoute, resetTo } from '../navigation/rootNavigator';
+import { renderApp, resetAppState, TEST_METRICS } from '../testing/renderApp';
+import { startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
+import { resetOverlays, showAlert, showModal, showSnackBar, showToast } from './messages';
+import { OverlayHost } from './OverlayHost';
+
+function renderHost() {
+  render(
+    <SafeAreaProvider initialMetrics={TEST_METRICS}>
+      <OverlayHost />
+    </SafeAreaProvider>,
+  );
+}
+
+describe('toasts and snack bars', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    resetOverlays();
+    renderHost();
+  });
+  afterEach(() => jest.useRealTimers());
+
+  test('a toast stays 2 seconds', () => {
+    act(() => showToast('请先登录'));
+    act(() => jest.advanceTimersByTime(1999));
+    expect(screen.getByText('请先登录')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.queryByText('请先登录')).toBeNull();
+  });
+
+  test.each([
+    [undefined, 4000],
+    [2000, 2000],
+    [3000, 3000],
+  ])('a snack bar with duration %s stays %i ms', (durationMs, stays) => {
+    act(() => showSnackBar('保存成功', durationMs === undefined ? {} : { durationMs }));
+    act(() => jest.advanceTimersByTime(stays - 1));
+    expect(screen.getByText('保存成功')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.queryByText('保存成功')).toBeNull();
+  });
+
+  test('a new snack bar replaces the one showing and keeps its own duration', () => {
+    act(() => showSnackBar('第一条', { durationMs: 4000 }));
+    act(() => jest.advanceTimersByTime(3000));
+    act(() => showSnackBar('第二条', { durationMs: 2000 }));
+    expect(screen.queryByText('第一条')).toBeNull();
+    act(() => jest.advanceTimersByTime(1999));
+    expect(screen.getByText('第二条')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.queryByText('第二条')).toBeNull();
+  });
+
+  test('the floating snack bar is white with dark text', () => {
+    act(() => showSnackBar('您已不是新用户', { floating: true, durationMs: 2000 }));
+    expect(screen.getByText('您已不是新用户')).toHaveStyle({ color: '#1A1A1A' });
+  });
+});
+
+describe('alerts', () => {
+  beforeEach(() => {
+    resetOverlays();
+    renderHost();
+  });
+
+  test.each([
+    ['the tapped button', true, '允许', 'allow'],
+    ['a barrier tap when dismissible', true, null, undefined],
+  ])('resolve with the value of %s', async (_case, dismissible, tap, expected) => {
+    let result: unknown = 'pending';
+    act(() => {
+      void showAlert({
+        title: '权限请求',
+        message: '获取照片？',
+        buttons: [
+          { text: '拒绝', value: 'deny' },
+          { text: '允许', value: 'allow' },
+        ],
+        barrierDismissible: dismissible,
+      }).then((value) => {
+        result = value;
+      });
+    });
+    await act(async () =>
+      fireEvent.press(tap ? screen.getByText(tap) : screen.getByTestId('modal-barrier')),
+    );
+    expect(result).toBe(expected);
+    expect(screen.queryByText('权限请求')).toBeNull();
+  });
+
+  test('a barrier tap does not close an alert that is not dismissible', async () => {
+    act(() => {
+      void showAlert({
+        title: '提交失败',
+        message: '请稍后再试',
+        buttons: [{ text: '确定', value: 'ok' }],
+      });
+    });
+    await act(async () => fireEvent.press(screen.getByTestId('modal-barrier')));
+    expect(screen.getByText('提交失败')).toBeTruthy();
+  });
+});
+
+describe('modals belong to the screen they were opened on', () => {
+  let server: ScriptedServer;
+  beforeAll(async () => {
+    server = await startScriptedServer();
+    Object.assign(config, { service_base_url: server.url });
+  });
+  afterAll(() => server.close());
+  beforeEach(async () => {
+    await resetAppState();
+    await AsyncStorage.setItem('hasShownPrivacy', 'true');
+  });
+
+  test('a page pushed later covers the modal; popping back shows it again', async () => {
+    const app = await renderApp();
+    act(() => {
+      void showModal(() => <Text>首页上的弹窗</Text>);
+    });
+    expect(screen.getByText('首页上的弹窗')).toBeTruthy();
+    act(() => {
+      pushRoute('/settings');
+    });
+    expect(screen.queryByText('首页上的弹窗')).toBeNull();
+    expect(screen.getByText('首页上的弹窗', { includeHiddenElements: true })).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('header-back')));
+    expect(app.currentRoute().name).toBe('/');
+    expect(screen.getByText('首页上的弹窗')).toBeTruthy();
+  });
+
+  test('a modal whose screen leaves the stack closes with no value', async () => {
+    await renderApp();
+    let result: unknown = 'pending';
+    act(() => {
+      void showModal(() => <Text>将被移除</Text>).then((value) => {
+        result = value;
+      });
+    });
+    await act(async () => {
+      resetTo('/login');
+    });
+    expect(result).toBeUndefined();
+    expect(screen.queryByText('将被移除', { includeHiddenElements: true })).toBeNull();
+  });
+});

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 
-import { parseDateTime } from './time';
+import { formatWorkTimestamp, parseDateTime } from './time';
 import { readWorksNewestFirst, sortWorksNewestFirst } from './worksOrder';
 
 type W = { id: string; time?: unknown };
@@ -85,31 +85,35 @@ describe('sortWorksNewestFirst', () => {
     { weight: 1, arbitrary: fc.constantFrom('', 'bad', '2026-02-30 10:00:00.000') },
   );
 
-  test.each<[string, (i: number) => number]>([
-    ['ascending as stored', (i) => i],
-    ['descending', (i) => -i],
-    ['shuffled with repeats', (i) => (i * 7919) % 97],
-  ])('a long list (%s) comes out newest first, ties in stored order', (_name, minuteOf) => {
-    const base = new Date(2026, 2, 13).getTime();
-    const works = Array.from({ length: 500 }, (_, i) => {
-      const d = new Date(base + minuteOf(i) * 60_000);
-      const p = (v: number) => String(v).padStart(2, '0');
-      const time = `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:00.000`;
-      return w(String(i), i % 50 === 7 ? 'unreadable' : time);
+  const UNREADABLE = 'unreadable';
+  test.each<[string, Date, (i: number) => number]>([
+    ['ascending as stored', new Date(2026, 2, 13), (i) => i * 60_000_000],
+    ['descending', new Date(2026, 2, 13), (i) => -i * 60_000_000],
+    ['shuffled, with repeats', new Date(2026, 2, 13), (i) => ((i * 7919) % 97) * 60_000_000],
+    [
+      'shuffled microseconds within one second',
+      new Date(2026, 2, 13, 11, 3, 43),
+      (i) => (i * 7919) % 997,
+    ],
+    ['shuffled across 1970', new Date(1970, 0, 1), (i) => (((i * 7919) % 499) - 250) * 1_000_003],
+  ])('a long list (%s) comes out newest first, ties in stored order', (_name, base, microsOf) => {
+    const works = Array.from({ length: 600 }, (_, i) => {
+      if (i % 50 === 7) return w(String(i), UNREADABLE);
+      const micros = base.getTime() * 1000 + microsOf(i);
+      return w(String(i), formatWorkTimestamp(new Date(Math.floor(micros / 1000)), micros));
     });
     const sorted = sortWorksNewestFirst(works);
-    const readable = sorted.filter((x) => x.time !== 'unreadable');
+    const readable = sorted.filter((x) => x.time !== UNREADABLE);
+    const key = (x: W) => parseDateTime(x.time as string)!;
     for (let i = 1; i < readable.length; i++) {
       const [a, b] = [readable[i - 1], readable[i]];
-      const order =
-        (a.time as string) > (b.time as string) ||
-        (a.time === b.time && Number(a.id) < Number(b.id));
-      expect(order).toBe(true);
+      const inOrder = key(a) > key(b) || (key(a) === key(b) && Number(a.id) < Number(b.id));
+      expect(inOrder).toBe(true);
     }
     expect(ids(sorted.slice(readable.length))).toEqual(
-      ids(works.filter((x) => x.time === 'unreadable')),
+      ids(works.filter((x) => x.time === UNREADABLE)),
     );
-    expect(sorted).toHaveLength(works.length);
+    expect([...ids(sorted)].sort()).toEqual([...ids(works)].sort());
   });
 
   test('agrees with the pairwise rule wherever it is consistent, and is a stable total order', () => {

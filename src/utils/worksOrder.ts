@@ -29,54 +29,84 @@ export interface StoredWork {
   [member: string]: unknown;
 }
 
-/** Below this length the comparator sort is cheaper than the two native sorts. */
-const PACKED_SORT_FROM = 64;
-
-/** The position of `value` in the ascending `sorted[0..length)`, which holds it. */
-function indexIn(sorted: Float64Array, length: number, value: number): number {
-  let low = 0;
-  let high = length - 1;
-  while (low < high) {
-    const mid = (low + high) >>> 1;
-    if (sorted[mid] < value) low = mid + 1;
-    else high = mid;
-  }
-  return low;
-}
+/** Below this length the comparator sort is cheaper than the radix passes. */
+const RADIX_FROM = 256;
+const DIGIT_BITS = 16;
+const BUCKETS = 1 << DIGIT_BITS;
+const LITTLE_ENDIAN = new Uint8Array(Uint32Array.of(1).buffer)[0] === 1;
 
 /**
- * Orders `order` (stored indices of readable records) by later time first, then lower index.
- * `keys[i]` is record i's time.
+ * Orders `order` (stored indices of readable records, in reverse stored order) by later time
+ * first, then lower index. `keys[i]` is record i's time.
  */
-function orderNewestFirst(order: number[], keys: Float64Array, n: number): void {
+function orderNewestFirst(order: number[], keys: Float64Array): void {
   const m = order.length;
-  // `order` arrives in reverse stored order; when the times strictly fall along it (the usual
-  // case, as the store appends the newest record last) it is already the answer.
+  // When the times strictly fall along the reverse stored order (the usual case, as the store
+  // appends the newest record last) it is already the answer.
   let sorted = true;
   for (let k = 1; k < m && sorted; k++) sorted = keys[order[k - 1]] > keys[order[k]];
   if (sorted) return;
-
-  if (m < PACKED_SORT_FROM || n * n > Number.MAX_SAFE_INTEGER) {
+  if (m < RADIX_FROM) {
     order.sort((a, b) => keys[b] - keys[a] || a - b);
     return;
   }
-  // Large lists: replace each time by its rank among the distinct times, pack rank and index
-  // into one exactly representable number (newest rank first, then the index), and let the
-  // native numeric sort of a Float64Array do the work; about twice as fast as a comparator.
-  const distinct = new Float64Array(m);
-  for (let k = 0; k < m; k++) distinct[k] = keys[order[k]];
-  distinct.sort();
-  let count = 0;
+  radixNewestFirst(order, keys);
+}
+
+/**
+ * A stable least-significant-digit radix sort on the bits of the times: a double's bit pattern,
+ * with the usual sign fix, orders like the number itself, so four passes over 16-bit digits (fewer
+ * when a digit is the same for every record) sort exactly, without a comparator. Fed in stored
+ * order, the stable passes leave equal times in stored order.
+ */
+function radixNewestFirst(order: number[], keys: Float64Array): void {
+  const m = order.length;
+  const words = new Uint32Array(keys.buffer, keys.byteOffset, keys.length * 2);
+  const loWord = LITTLE_ENDIAN ? 0 : 1;
+  let index = new Uint32Array(m);
+  let lo = new Uint32Array(m);
+  let hi = new Uint32Array(m);
   for (let k = 0; k < m; k++) {
-    if (count === 0 || distinct[k] !== distinct[count - 1]) distinct[count++] = distinct[k];
+    const i = order[m - 1 - k];
+    let h = words[2 * i + 1 - loWord];
+    let l = words[2 * i + loWord];
+    // Sort key for "later first": a negative time keeps its bits, a positive one is
+    // complemented below the sign bit, so later times get the smaller key.
+    if ((h & 0x80000000) === 0) {
+      h ^= 0x7fffffff;
+      l = ~l >>> 0;
+    }
+    index[k] = i;
+    lo[k] = l;
+    hi[k] = h;
   }
-  const packed = new Float64Array(m);
-  for (let k = 0; k < m; k++) {
-    const i = order[k];
-    packed[k] = (count - 1 - indexIn(distinct, count, keys[i])) * n + i;
+  let index2 = new Uint32Array(m);
+  let lo2 = new Uint32Array(m);
+  let hi2 = new Uint32Array(m);
+  const count = new Uint32Array(BUCKETS);
+  for (let pass = 0; pass < 4; pass++) {
+    const source = pass < 2 ? lo : hi;
+    const shift = pass % 2 === 0 ? 0 : DIGIT_BITS;
+    count.fill(0);
+    for (let k = 0; k < m; k++) count[(source[k] >>> shift) & (BUCKETS - 1)]++;
+    if (count[(source[0] >>> shift) & (BUCKETS - 1)] === m) continue;
+    let sum = 0;
+    for (let b = 0; b < BUCKETS; b++) {
+      const c = count[b];
+      count[b] = sum;
+      sum += c;
+    }
+    for (let k = 0; k < m; k++) {
+      const at = count[(source[k] >>> shift) & (BUCKETS - 1)]++;
+      index2[at] = index[k];
+      lo2[at] = lo[k];
+      hi2[at] = hi[k];
+    }
+    [index, index2] = [index2, index];
+    [lo, lo2] = [lo2, lo];
+    [hi, hi2] = [hi2, hi];
   }
-  packed.sort();
-  for (let k = 0; k < m; k++) order[k] = packed[k] % n;
+  for (let k = 0; k < m; k++) order[k] = index[k];
 }
 
 /** Records newest first, as a new array; the argument is left as it is. */
@@ -91,11 +121,11 @@ export function sortWorksNewestFirst<T extends { time?: unknown }>(works: readon
     if (ms === null) {
       unreadable.push(i);
     } else {
-      keys[i] = ms;
+      keys[i] = ms + 0; // no -0: its bits would sort apart from 0
       readable.push(i);
     }
   }
-  orderNewestFirst(readable, keys, n);
+  orderNewestFirst(readable, keys);
 
   const out = new Array<T>(n);
   let k = 0;

@@ -82,6 +82,11 @@ export interface AssetEntry {
   view?: [number, number];
   /** output pixels per point */
   scale?: number;
+  /**
+   * Soft full-area gradients band when reduced to 256 colours, so those surfaces keep full colour;
+   * everything else is stored as a palette PNG.
+   */
+  fullColour?: boolean;
   draw: Draw;
 }
 
@@ -104,6 +109,11 @@ const art = (file: string, width: number, height: number, draw: Draw): AssetEntr
   height,
   draw,
 });
+/** A soft gradient surface (page backgrounds, panels, cards), stored in full colour. */
+const surface = (file: string, width: number, height: number, draw: Draw): AssetEntry => ({
+  ...art(file, width, height, draw),
+  fullColour: true,
+});
 const scene = (file: string, draw: Draw) => art(file, SCENE_W, SCENE_H, draw);
 
 const WHITE_STAR: Stop[] = [
@@ -113,8 +123,8 @@ const WHITE_STAR: Stop[] = [
 const TEAL_STAR: Stop[] = [[0, '#E6FFFB'], ...BRAND_TEAL.slice(1)];
 
 export const SCREEN_ASSETS: AssetEntry[] = [
-  art('back.png', 327, 312, dialogBackdrop),
-  art('back_kuang.png', 343, 470, planPanel),
+  surface('back.png', 327, 312, dialogBackdrop),
+  surface('back_kuang.png', 343, 470, planPanel),
   art('back_star.png', 134, 134, dialogStar),
   scene('home/bl.png', paris),
   icon('home/button_star.png', 20, buttonSparkles),
@@ -127,7 +137,7 @@ export const SCREEN_ASSETS: AssetEntry[] = [
   art('home/home_path.png', 220, 170, heroPath),
   art('home/home_privacy.png', 48, 48, privacyShield),
   icon('home/img_icon.png', 28, tileIcon(BRAND_TEAL, IMAGE_GLYPH)),
-  art('home/img_right.png', 164, 96, imageCardBack),
+  surface('home/img_right.png', 164, 96, imageCardBack),
   icon('home/left.png', 24, lineIcon(SHAPES.back, C.white, 2.2)),
   scene('home/list.png', auroraTemplate),
   scene('home/ny.png', newYork),
@@ -140,19 +150,19 @@ export const SCREEN_ASSETS: AssetEntry[] = [
   icon('home/style.png', 20, lineIcon(SHAPES.palette, brandInk)),
   art('home/text_ai_icon.png', 59, 26, aiWordmark),
   icon('home/text_icon.png', 28, tileIcon(BRAND_SHINE, TEXT_GLYPH)),
-  art('home/text_left.png', 164, 96, textCardBack),
+  surface('home/text_left.png', 164, 96, textCardBack),
   icon('home/vip.png', 24, crownBadge),
   icon('home/warning.png', 16, lineIcon(SHAPES.warning, C.white, 1.8, 0.5)),
   icon('home_active.png', 20, tabIcon(TABS.home, true)),
   icon('home_normal.png', 20, tabIcon(TABS.home, false)),
   art('message.png', 120, 120, emptyMessages),
-  art('my/button_left.png', 343, 128, profileCard),
+  surface('my/button_left.png', 343, 128, profileCard),
   art('my/button_right.png', 128, 128, profileCardOrnament),
   icon('my/comment.png', 20, duoIcon(SHAPES.bubble, SHAPES.bubbleAccent)),
   icon('my/copy_icon.png', 16, lineIcon(SHAPES.copy, C.white, 1.8, 0.6)),
   art('my/head_portrait.png', 56, 56, avatarArt),
   icon('my/headset-one.png', 20, duoIcon(SHAPES.headset, SHAPES.headsetMic)),
-  art('my/my_back.png', 375, 812, pageBackdrop),
+  surface('my/my_back.png', 375, 812, pageBackdrop),
   art('my/no_file.png', 120, 120, emptyDocument),
   icon('my/remind.png', 20, duoIcon(SHAPES.bell, SHAPES.bellAccent)),
   icon('my/right.png', 16, lineIcon(SHAPES.chevronRight, C.white, 2, 0.4)),
@@ -162,9 +172,9 @@ export const SCREEN_ASSETS: AssetEntry[] = [
   icon('my_normal.png', 20, tabIcon(TABS.my, false)),
   art('nofile.png', 120, 120, emptyGallery),
   art('phone.png', 100, 100, phoneArt),
-  art('tan_back.png', 375, 360, sheetBackdrop),
-  art('vip_back.png', 375, 380, vipBackdrop),
-  art('vip_center_back.png', 343, 120, membershipCard),
+  surface('tan_back.png', 375, 360, sheetBackdrop),
+  surface('vip_back.png', 375, 380, vipBackdrop),
+  surface('vip_center_back.png', 343, 120, membershipCard),
   art('vip_line.png', 200, 14, panelOrnament),
   art('vip_no.png', 72, 54, vipNo),
   icon('vip_select.png', 16, tickBadge),
@@ -173,7 +183,7 @@ export const SCREEN_ASSETS: AssetEntry[] = [
   art('vip_yes.png', 72, 54, vipYes),
   icon('vip_yh_icon.png', 20, unionPayMark),
   art('work/Progress.png', 110, 110, progressArt),
-  art('work/back_img.png', 375, 240, worksBackdrop),
+  surface('work/back_img.png', 375, 240, worksBackdrop),
   icon('work/delete_one.png', 16, lineIcon(SHAPES.bin, C.white, 1.8, 0.5)),
   art('work/img_style_cartoon.png', 70, 70, styleAnime),
   art('work/img_style_goufeng.png', 70, 70, styleInk),
@@ -194,6 +204,7 @@ const appArt = (file: string, width: number, height: number, draw: Draw): AssetE
   width,
   height,
   scale: 1,
+  fullColour: true,
   draw,
 });
 

@@ -71,7 +71,6 @@ export const pageBackdrop: Draw = glowBackdrop(
   [
     [30, 20, 320, C.greenDeep, 0.34],
     [360, 120, 250, C.teal, 0.22],
-    [200, 380, 260, C.glow, 0.06],
   ],
   [375, 0, [150, 210, 270]],
   [
@@ -551,16 +550,16 @@ export function logoMark(a: Art, cx: number, cy: number, s: number): string {
         a.linear(
           [
             [0, C.teal, 0],
-            [0.5, C.teal, 0.9],
-            [1, C.green, 0.2],
+            [0.45, C.teal, 0.85],
+            [0.8, C.green, 0],
           ],
           [0, 0, 1, 0],
         ),
-        s * 0.05,
+        s * 0.035,
       ),
     ) +
     path(sparkle(cx, cy, s * 0.82, 0.2), { fill: a.linear(BRAND_SHINE, [0.2, 0, 0.8, 1]) }) +
-    path(sparkle(cx, cy, s * 0.36, 0.24), { fill: '#FFFFFF', 'fill-opacity': 0.9 }) +
+    path(sparkle(cx, cy, s * 0.3, 0.24), { fill: '#FFFFFF', 'fill-opacity': 0.8 }) +
     path(sparkle(cx + s * 0.72, cy - s * 0.7, s * 0.24, 0.22), {
       fill: a.linear(BRAND_TEAL, [0, 0, 1, 1]),
     })

@@ -18,8 +18,11 @@ export async function renderEntry(
   entry: AssetEntry,
   outDir: string,
 ): Promise<{ file: string; bytes: number }> {
+  const options = entry.fullColour
+    ? { compressionLevel: 9, palette: false }
+    : { compressionLevel: 9, palette: true, quality: 92, effort: 10, dither: 0.6 };
   const png = await sharp(Buffer.from(svgOf(entry)))
-    .png({ compressionLevel: 9, palette: true, quality: 92, effort: 10, dither: 0.6 })
+    .png(options)
     .toBuffer();
   const file = path.join(outDir, entry.file);
   await fs.mkdir(path.dirname(file), { recursive: true });

@@ -91,6 +91,11 @@ function shimmer(
   return out;
 }
 
+/** A faint upside-down copy of `body` as seen in water below the line y. */
+function mirrorBelow(y: number, opacity: number, body: string): string {
+  return g({ transform: `translate(0 ${2 * y}) scale(1 -1)`, opacity }, body);
+}
+
 function birds(pts: Pt[], color: string): string {
   return pts
     .map(([x, y]) => path(`M${x} ${y}q2.2-2.2 4.4 0q2.2-2.2 4.4 0`, line(color, 0.9)))
@@ -203,10 +208,7 @@ export const paris: Draw = (a) => {
       [0.25, '#6A2C62'],
       [1, '#1A0F2E'],
     ]) +
-    g(
-      { transform: `translate(0 ${2 * (horizon + 6)}) scale(1 -1)`, opacity: 0.22 },
-      path(tower, { fill: '#1A0B22' }),
-    ) +
+    mirrorBelow(horizon + 6, 0.22, path(tower, { fill: '#1A0B22' })) +
     shimmer(rand, 86, horizon + 8, H, '#FFD89A')
   );
 };
@@ -519,10 +521,7 @@ export const dubai: Draw = (a) => {
       [0, '#5FA8E8'],
       [1, '#16457E'],
     ]) +
-    g(
-      { transform: `translate(0 ${base * 2}) scale(1 -1)`, opacity: 0.28 },
-      `<use href="${city}"/>`,
-    ) +
+    mirrorBelow(base, 0.28, `<use href="${city}"/>`) +
     shimmer(seeded(5), 112, base + 4, H, '#FFFFFF', 80)
   );
 };
@@ -969,10 +968,7 @@ export const auroraTemplate: Draw = (a) => {
       [0, '#0D3038'],
       [1, '#02070C'],
     ]) +
-    g(
-      { transform: `translate(0 ${horizon * 2}) scale(1 -1)`, opacity: 0.45 },
-      `<use href="${lights}"/>`,
-    ) +
+    mirrorBelow(horizon, 0.45, `<use href="${lights}"/>`) +
     shimmer(rand, 120, horizon + 6, H - 60, '#9CFFD0', 90) +
     path('M120 308C126 270 150 254 178 248 206 244 222 256 240 262V308Z', { fill: '#03080C' }) +
     glowSpot(a, 178, 236, 16, '#FFD58A', 0.6) +

@@ -20,5 +20,6 @@ fs.writeFileSync(
 `,
 );
 process.env.FONTCONFIG_FILE = confFile;
+process.on('exit', () => fs.rmSync(workDir, { recursive: true, force: true }));
 
 export const FONT_DIR = fontDir;

@@ -11,4 +11,4 @@ const warmups = Number(process.env.BENCH_WARMUPS) || 5;
 
 console.log(`node ${process.version}, ${process.arch}\n`);
 benchXmp(warmups, rounds);
-benchWorks(warmups, Math.max(5, Math.round(rounds / 2)));
+benchWorks(warmups, Math.max(5, Math.round((rounds * 2) / 3)));

@@ -11,12 +11,13 @@ export type XmpNestedMap = Map<string, unknown>;
 /** A reading's result: keys in the order they were found. */
 export type XmpMetadata = Map<string, string | XmpNestedMap>;
 
-/** "<x:xmpmeta" */
-const START_MARKER = Uint8Array.of(0x3c, 0x78, 0x3a, 0x78, 0x6d, 0x70, 0x6d, 0x65, 0x74, 0x61);
-/** "</x:xmpmeta>" */
-const END_MARKER = Uint8Array.of(
-  0x3c, 0x2f, 0x78, 0x3a, 0x78, 0x6d, 0x70, 0x6d, 0x65, 0x74, 0x61, 0x3e,
-);
+/** The bytes of an ASCII text. */
+function ascii(text: string): Uint8Array {
+  return Uint8Array.from(text, (c) => c.charCodeAt(0));
+}
+
+const START_MARKER = ascii('<x:xmpmeta');
+const END_MARKER = ascii('</x:xmpmeta>');
 
 const AIGC_PATTERN = /<aigc:([^>]+)>([^<]*)<\/aigc:\1>/g;
 const DESCRIPTION_PATTERN = /<dc:description>\s*<rdf:Alt>\s*<rdf:li[^>]*>([^<]*)<\/rdf:li>/;

@@ -10,8 +10,17 @@ const config: ExpoConfig = {
   backgroundColor: '#0C0D12',
   icon: './assets/app/icon.png',
   ios: { bundleIdentifier: 'com.brivoai.app', supportsTablet: false },
-  android: { package: 'com.brivoai.app' },
-  web: { bundler: 'metro', output: 'single', name: 'BrivoAI', backgroundColor: '#0C0D12' },
+  android: {
+    package: 'com.brivoai.app',
+    adaptiveIcon: { foregroundImage: './assets/app/adaptive-icon.png', backgroundColor: '#0C0D12' },
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    name: 'BrivoAI',
+    backgroundColor: '#0C0D12',
+    favicon: './assets/app/favicon.png',
+  },
   plugins: [
     'expo-secure-store',
     'expo-font',

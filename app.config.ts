@@ -24,10 +24,7 @@ const config: ExpoConfig = {
   plugins: [
     'expo-secure-store',
     'expo-font',
-    [
-      'expo-image-picker',
-      { photosPermission: '允许 BrivoAI 读取相册，以便选择参考图和模板照片' },
-    ],
+    ['expo-image-picker', { photosPermission: '允许 BrivoAI 读取相册，以便选择参考图和模板照片' }],
     ['expo-media-library', { savePhotosPermission: '允许 BrivoAI 将生成的图片保存到相册' }],
   ],
 };

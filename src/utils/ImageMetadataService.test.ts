@@ -170,12 +170,27 @@ describe('extractXmpFromBytes', () => {
     expect(lines).toEqual([`提取的 XMP 数据:\n<x:xmpmeta-decoy ${text}`]);
   });
 
-  test('works without TextDecoder, and still refuses malformed bytes', () => {
+  /** A decoder that takes the fatal option but decodes leniently anyway. */
+  class LenientDecoder {
+    readonly fatal = false;
+    decode(bytes: Uint8Array) {
+      return Buffer.from(bytes).toString('utf8');
+    }
+  }
+
+  test.each<[string, unknown]>([
+    ['without TextDecoder', undefined],
+    ['with a TextDecoder that ignores the fatal option', LenientDecoder],
+  ])('%s it still decodes, and still refuses malformed bytes', (_name, platformDecoder) => {
     const saved = globalThis.TextDecoder;
-    // @ts-expect-error: the platform without TextDecoder
-    delete globalThis.TextDecoder;
+    if (platformDecoder === undefined) {
+      // @ts-expect-error: the platform without TextDecoder
+      delete globalThis.TextDecoder;
+    } else {
+      globalThis.TextDecoder = platformDecoder as typeof TextDecoder;
+    }
     try {
-      expect(typeof globalThis.TextDecoder).toBe('undefined');
+      expect(globalThis.TextDecoder).toBe(platformDecoder);
       expect(entries(S.extractXmpFromBytes(picture('<aigc:名称>值😀</aigc:名称>')))).toEqual([
         ['名称', '值😀'],
       ]);

@@ -105,14 +105,15 @@ export function decodeUtf8Strict(bytes: Uint8Array): string {
     try {
       decoder = new Decoder('utf-8', { fatal: true });
     } catch {
-      // A decoder without the fatal option: use the fallback.
+      // A decoder that refuses the fatal option: use the fallback.
     }
-    if (decoder !== undefined) return decoder.decode(bytes);
+    // One that accepts the option but would not honour it: use the fallback as well.
+    if (decoder !== undefined && decoder.fatal === true) return decoder.decode(bytes);
   }
   return decodeUtf8Fallback(bytes);
 }
 
-/** Positions of the first-level members of a JSON object text, in the text's order. */
+/** The member names of a (valid) JSON object text's outer object, in the text's order. */
 function objectKeysInTextOrder(text: string): string[] {
   const keys: string[] = [];
   let i = text.indexOf('{') + 1;
@@ -161,10 +162,7 @@ function toOrderedMap(object: Record<string, unknown>, text: string): XmpNestedM
 /** A value's plain text form in the printout: texts as they are, lists and objects as JSON. */
 function plainText(value: unknown): string {
   if (typeof value === 'string') return value;
-  if (value !== null && typeof value === 'object') {
-    if (value instanceof Map) return JSON.stringify(Object.fromEntries(value));
-    return JSON.stringify(value);
-  }
+  if (value !== null && typeof value === 'object') return JSON.stringify(value);
   return String(value);
 }
 

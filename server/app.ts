@@ -79,6 +79,16 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     json(request, text, done);
   });
 
+  // A form body is read into an object as well, so a client that sends one
+  // gets the usual validation answer rather than 415.
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(String(body))));
+    },
+  );
+
   // Any origin may call the API (bearer tokens, no cookies), so the app also
   // works from a development server on another port.
   app.addHook('onRequest', async (request, reply) => {

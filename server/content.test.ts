@@ -167,6 +167,17 @@ describe('request forms', () => {
     assert.equal(response.json().code, 0);
   });
 
+  test('a form body is read like a JSON one', async () => {
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/api/v1/content/sensitive-words/check',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `text=${encodeURIComponent('血腥')}`,
+    });
+    assert.equal(response.statusCode, 200);
+    assert.equal(response.json().data.hit, true);
+  });
+
   test('a body that is not JSON answers 400 with an envelope', async () => {
     const response = await server.app.inject({
       method: 'POST',

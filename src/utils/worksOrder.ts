@@ -18,8 +18,9 @@
  * at the top however many unreadable records the list holds, and the result never depends on
  * where in the list those records were.
  *
- * Each time text is parsed once, before sorting (decorate, sort, undecorate); the comparator
- * only reads numbers.
+ * Each time text is parsed once, before sorting (decorate, sort, undecorate). A list whose
+ * reverse is already newest first (the stored order) is not sorted at all; a short one is sorted
+ * by a comparator that only reads those numbers, a long one by radix passes over their bits.
  */
 import { parseDateTime } from './time';
 

@@ -18,6 +18,21 @@ import { assetSource } from '../assets';
 
 export const PROMPT_LIMIT = 500;
 
+/** The price and balance family, loaded by the app root (Unbounded). */
+export const PRICE_FONT_FAMILY = 'LogoSCUnboundedSans';
+
+/**
+ * Fills the parent. Pictures need an explicit size: without one the web build
+ * gives them the file's own pixel size, which beats left/right/top/bottom.
+ */
+export const FILL_PARENT: ImageStyle = {
+  position: 'absolute',
+  left: 0,
+  top: 0,
+  width: '100%',
+  height: '100%',
+};
+
 /** A bundled picture named by its "lib/assets/..." path; an empty box of the same size when unknown. */
 export function AssetImage({
   path,
@@ -163,6 +178,7 @@ const styles = StyleSheet.create({
   },
   promptInput: {
     flex: 1,
+    outlineWidth: 0,
     color: '#FFFFFF',
     fontSize: 14,
     lineHeight: 21,
@@ -197,7 +213,7 @@ const styles = StyleSheet.create({
   makeStar: { width: 22, height: 22, marginRight: 8 },
   makeLabel: { fontSize: 18, fontWeight: '700' },
   makeBean: { width: 20, height: 20, marginRight: 4 },
-  makeCost: { fontSize: 16, fontWeight: '700' },
+  makeCost: { fontSize: 17, fontFamily: PRICE_FONT_FAMILY },
   footer: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -24,7 +24,7 @@ import { preferences } from '../../platform/preferences';
 import { log } from '../../utils/log';
 import { PrefKeys } from '../../utils/prefKeys';
 import { useSession } from '../../utils/useSession';
-import { AssetImage } from '../../widgets/creationControls';
+import { AssetImage, FILL_PARENT } from '../../widgets/creationControls';
 import { showSnackBar } from '../../widgets/messages';
 
 export interface ScenePreset {
@@ -173,7 +173,7 @@ export function HomeView() {
               >
                 <AssetImage
                   path="lib/assets/home/text_left.png"
-                  style={StyleSheet.absoluteFill}
+                  style={FILL_PARENT}
                   resizeMode="cover"
                 />
                 <View style={styles.cardTitleRow}>
@@ -190,7 +190,7 @@ export function HomeView() {
               >
                 <AssetImage
                   path="lib/assets/home/img_right.png"
-                  style={StyleSheet.absoluteFill}
+                  style={FILL_PARENT}
                   resizeMode="cover"
                 />
                 <View style={styles.cardTitleRow}>
@@ -230,11 +230,7 @@ export function HomeView() {
                     accessibilityRole="button"
                     testID={`preset-${preset.name}`}
                   >
-                    <AssetImage
-                      path={preset.image}
-                      style={StyleSheet.absoluteFill}
-                      resizeMode="cover"
-                    />
+                    <AssetImage path={preset.image} style={FILL_PARENT} resizeMode="cover" />
                     <LinearGradient
                       colors={['rgba(0,0,0,0)', 'rgba(0,0,0,0.6)']}
                       style={styles.tileShade}
@@ -253,19 +249,29 @@ export function HomeView() {
 }
 
 /** "根据文字描述或参考图" painted with the diagonal gradient #48E45A → #24ADA5. */
+/**
+ * An id for an SVG paint server that is unique in the document: several main
+ * pages (each with a home view) can be on the stack, and a url(#id) that names
+ * a hidden page's gradient paints nothing.
+ */
+function useSvgId(name: string): string {
+  return `${name}${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
+}
+
 function GradientLine({ text }: { text: string }) {
+  const id = useSvgId('homeLine');
   const fontSize = 16;
   const width = fontSize * text.length + 2;
   const height = fontSize + 8;
   return (
     <Svg width={width} height={height} accessibilityLabel={text}>
       <Defs>
-        <SvgLinearGradient id="homeLine" x1="0" y1="0" x2="1" y2="1">
+        <SvgLinearGradient id={id} x1="0" y1="0" x2="1" y2="1">
           <Stop offset="0" stopColor="#48E45A" />
           <Stop offset="1" stopColor="#24ADA5" />
         </SvgLinearGradient>
       </Defs>
-      <SvgText x={0} y={fontSize} fontSize={fontSize} fontWeight="600" fill="url(#homeLine)">
+      <SvgText x={0} y={fontSize} fontSize={fontSize} fontWeight="600" fill={`url(#${id})`}>
         {text}
       </SvgText>
     </Svg>
@@ -274,16 +280,17 @@ function GradientLine({ text }: { text: string }) {
 
 /** The soft blurred circular glow at the top left. */
 function Glow() {
+  const id = useSvgId('homeGlow');
   return (
     <View pointerEvents="none" style={styles.glow}>
       <Svg width={320} height={320}>
         <Defs>
-          <RadialGradient id="homeGlow" cx="50%" cy="50%" r="50%">
+          <RadialGradient id={id} cx="50%" cy="50%" r="50%">
             <Stop offset="0" stopColor="#8CF994" stopOpacity={0.28} />
             <Stop offset="1" stopColor="#8CF994" stopOpacity={0} />
           </RadialGradient>
         </Defs>
-        <Rect x={0} y={0} width={320} height={320} fill="url(#homeGlow)" />
+        <Rect x={0} y={0} width={320} height={320} fill={`url(#${id})`} />
       </Svg>
     </View>
   );
@@ -306,7 +313,7 @@ const styles = StyleSheet.create({
   bannerText: { position: 'absolute', left: 0, top: 22 },
   headline: { color: '#FFFFFF', fontSize: 26, fontWeight: '800', marginTop: 6 },
   group: { position: 'absolute', right: -6, top: -10, width: 166, height: 155 },
-  path: { position: 'absolute', right: 10, top: 30, width: 150, height: 90 },
+  path: { position: 'absolute', right: -16, top: -22, width: 220, height: 170, opacity: 0.9 },
   star8: { position: 'absolute', right: 160, top: 4, width: 16, height: 16 },
   star9: { position: 'absolute', right: 4, top: 110, width: 12, height: 12 },
   star10: { position: 'absolute', right: 150, top: 96, width: 10, height: 10 },

@@ -12,7 +12,7 @@ import { useSession } from '../../utils/useSession';
 import { WorkStorage } from '../../utils/WorkStorage';
 import { CommonHeader } from '../../widgets/CommonHeader';
 import { useCreationFlow } from '../../widgets/CreationPanels';
-import { AssetImage, MakeButton } from '../../widgets/creationControls';
+import { AssetImage, MakeButton, PRICE_FONT_FAMILY } from '../../widgets/creationControls';
 import { photoToDataUrl, refreshUserInfo, refusalText } from '../../widgets/creationSteps';
 import { CustomDialog } from '../../widgets/CustomDialog';
 import { showSnackBar, showToast } from '../../widgets/messages';
@@ -196,7 +196,7 @@ const styles = StyleSheet.create({
   make: { marginTop: 28 },
   balance: { flexDirection: 'row', alignItems: 'center' },
   balanceIcon: { width: 18, height: 18, marginRight: 4 },
-  balanceText: { color: '#FFFFFF', fontSize: 15, fontWeight: '700' },
+  balanceText: { color: '#FFFFFF', fontSize: 15, fontFamily: PRICE_FONT_FAMILY },
   consentBox: { height: 120, justifyContent: 'center' },
   consentText: { color: '#FFFFFF', fontSize: 14, lineHeight: 21, textAlign: 'center' },
   consentWarning: { color: '#FF4D4F' },

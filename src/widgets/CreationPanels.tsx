@@ -1,7 +1,12 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { popRoute, replaceRoute } from '../navigation/rootNavigator';
+import {
+  currentRouteKey,
+  popRoute,
+  replaceRoute,
+  rootNavigatorKey,
+} from '../navigation/rootNavigator';
 import { log } from '../utils/log';
 import { VolcEngineImageService } from '../utils/VolcEngineImageService';
 import { GradientButton } from './GradientButton';
@@ -119,17 +124,26 @@ export function useCreationFlow(): CreationFlow {
     [finishGenerating],
   );
 
-  // "立即查看" closes the page at once; while the flow is still saving (or, on the
+  // "立即查看" closes the page at once. While the flow is still saving (or, on the
   // template page, still charging) the works tab opens once it has finished, so
-  // that the new work is in the list the tab loads.
+  // that the new work is in the list the tab loads; by then it replaces the page
+  // that was under this one only if that page is still the one showing.
+  const viewing = useRef(false);
   const viewResult = useCallback(() => {
+    if (viewing.current) return;
+    viewing.current = true;
     const flow = running.current;
-    popRoute();
-    if (flow) {
-      void flow.then(_navigateToWorkPage);
-    } else {
+    if (!flow) {
+      popRoute();
       _navigateToWorkPage();
+      return;
     }
+    const state = rootNavigatorKey.isReady() ? rootNavigatorKey.getRootState() : undefined;
+    const below = state && state.index > 0 ? state.routes[state.index - 1].key : currentRouteKey();
+    popRoute();
+    void flow.then(() => {
+      if (currentRouteKey() === below) _navigateToWorkPage();
+    });
   }, []);
 
   const overlay = useMemo(

@@ -232,6 +232,32 @@ test('"立即查看" while the charge runs closes the page, and the works tab op
   expect(await workTitles()).toEqual(['AI模板生图']);
 });
 
+test('a page opened meanwhile is not replaced when the delayed works tab would open', async () => {
+  signIn({ balance: 50 });
+  const charge = gate();
+  server.on('POST', CONSUME, async () => {
+    await charge.promise;
+    return { body: { code: 0, data: { balance: 40 } } };
+  });
+  await renderApp({ route: '/' });
+  await act(async () => {
+    pushRoute('TemplatePage', PARIS);
+  });
+  await screen.findByText('巴黎');
+  await makeWith();
+  await screen.findByText('立即查看');
+  await waitFor(() => expect(server.to(CONSUME)).toHaveLength(1));
+  fireEvent.press(screen.getByText('立即查看'));
+  await waitFor(() => expect(rootNavigatorKey.getCurrentRoute()?.name).toBe('/'));
+  await act(async () => {
+    pushRoute('/imgFromText');
+  });
+  charge.open();
+  await waitFor(async () => expect(await workTitles()).toEqual(['AI模板生图']));
+  await act(async () => {});
+  expect(rootNavigatorKey.getRootState()?.routes.map((r) => r.name)).toEqual(['/', '/imgFromText']);
+});
+
 describe('the cost table is fetched once per process while it is empty', () => {
   test.each([
     { name: 'a table with entries', data: { image_template: 10 }, fetches: 1 },

@@ -184,13 +184,12 @@ export function WorkView({ onPreview }: WorkViewProps) {
         ]}
         ListHeaderComponent={_NoticeRow}
         ListFooterComponent={
-          loading ? (
-            <ActivityIndicator
-              testID="works-end-indicator"
-              color="#4ADE80"
-              style={styles.endIndicator}
-            />
-          ) : null
+          // The room under the grid is kept while the circle is hidden: were it to collapse,
+          // the list would get shorter, the browser or the platform would move the scroll
+          // position back, and that scroll, still near the end, would show the circle again.
+          <View style={styles.endIndicatorRoom}>
+            {loading ? <ActivityIndicator testID="works-end-indicator" color="#4ADE80" /> : null}
+          </View>
         }
       />
     );
@@ -258,7 +257,7 @@ const styles = StyleSheet.create({
   notice: { flexDirection: 'row', alignItems: 'center', paddingTop: 4, paddingBottom: 12 },
   noticeIcon: { width: 16, height: 16, marginRight: 6 },
   noticeText: { color: 'rgba(255,255,255,0.54)', fontSize: 12 },
-  endIndicator: { marginTop: 4, marginBottom: 8 },
+  endIndicatorRoom: { height: 36, alignItems: 'center', justifyContent: 'center' },
   prompt: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: TAB_BAR_ROOM },
   promptPicture: { width: 120, height: 120 },
   promptText: {

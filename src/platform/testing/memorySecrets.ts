@@ -1,7 +1,10 @@
 import type { SecretStore } from '../types';
 
 /** In-memory stand-in for the secret store in tests (jest-expo's automatic mock stores nothing). */
-export function createMemorySecrets(): SecretStore & { clear(): void; failNext(error: Error): void } {
+export function createMemorySecrets(): SecretStore & {
+  clear(): void;
+  failNext(error: Error): void;
+} {
   const values = new Map<string, string>();
   let pendingFailure: Error | undefined;
   const guard = () => {

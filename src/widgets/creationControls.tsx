@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 
 import { assetSource } from '../assets';
+import { noFocusRing } from './textFieldStyles';
 
 /** The controls shared by the three creation pages. */
 
@@ -76,7 +77,7 @@ export function PromptBox({
   return (
     <View style={styles.promptBox}>
       <TextInput
-        style={styles.promptInput}
+        style={[styles.promptInput, noFocusRing]}
         value={value}
         onChangeText={onChangeText}
         placeholder={placeholder}
@@ -178,7 +179,6 @@ const styles = StyleSheet.create({
   },
   promptInput: {
     flex: 1,
-    outlineWidth: 0,
     color: '#FFFFFF',
     fontSize: 14,
     lineHeight: 21,

@@ -193,11 +193,13 @@ export function HomeView() {
                   style={FILL_PARENT}
                   resizeMode="cover"
                 />
-                <View style={styles.cardTitleRow}>
-                  <AssetImage path="lib/assets/home/img_icon.png" style={styles.cardIcon} />
-                  <Text style={styles.cardTitle}>图生图</Text>
+                <View style={styles.imageCardBody}>
+                  <View style={styles.cardTitleRow}>
+                    <AssetImage path="lib/assets/home/img_icon.png" style={styles.cardIcon} />
+                    <Text style={styles.cardTitle}>图生图</Text>
+                  </View>
+                  <Text style={styles.cardSub}>根据参考图生图</Text>
                 </View>
-                <Text style={styles.cardSub}>根据参考图生图</Text>
               </Pressable>
             </View>
           </View>
@@ -337,8 +339,9 @@ const styles = StyleSheet.create({
     borderBottomLeftRadius: 50,
     borderTopRightRadius: 20,
     borderBottomRightRadius: 20,
-    paddingLeft: 28,
   },
+  // The rounder left end needs more room; kept inside so both cards stay equally wide.
+  imageCardBody: { paddingLeft: 12 },
   cardTitleRow: { flexDirection: 'row', alignItems: 'center' },
   cardIcon: { width: 22, height: 22, marginRight: 6 },
   cardTitle: { color: '#FFFFFF', fontSize: 17, fontWeight: '700' },

@@ -1,15 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  type TextStyle,
-  View,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
@@ -22,6 +13,7 @@ import { storeSignIn } from '../../utils/storedSignIn';
 import { AppBackground } from '../../widgets/AppBackground';
 import { CustomDialog } from '../../widgets/CustomDialog';
 import { GradientButton } from '../../widgets/GradientButton';
+import { noFocusRing } from '../../widgets/textFieldStyles';
 
 type Props = NativeStackScreenProps<RootParamList, '/login'>;
 
@@ -264,9 +256,6 @@ function AgreementLinks() {
   );
 }
 
-// The browser draws a focus ring around text fields; the field box is the focus mark here.
-const noOutline = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000000' },
   scroll: { flex: 1 },
@@ -286,7 +275,7 @@ const styles = StyleSheet.create({
   },
   phoneField: { marginTop: 40 },
   codeField: { marginTop: 16 },
-  input: { flex: 1, height: '100%', color: '#FFFFFF', fontSize: 16, padding: 0, ...noOutline },
+  input: { flex: 1, height: '100%', color: '#FFFFFF', fontSize: 16, padding: 0, ...noFocusRing },
   codeLink: { marginLeft: 12 },
   codeLinkActive: { color: ACCENT, fontSize: 14, fontWeight: '600' },
   codeLinkWaiting: { color: GREY, fontSize: 14 },

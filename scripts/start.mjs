@@ -15,7 +15,7 @@
  * ARK_API_KEY and NODE_ENV from the environment.
  */
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -36,18 +36,10 @@ function installIfMissing() {
   }
 }
 
-/** package.json changes (scripts, versions) also make the export stale. */
-function packageJsonIsNewer() {
-  const stamp = join(root, 'dist', 'index.html');
-  if (!existsSync(stamp)) return true;
-  return statSync(join(root, 'package.json')).mtimeMs > statSync(stamp).mtimeMs;
-}
-
 async function buildWebIfStale() {
-  const { ensureWebBuild, webBuildIsStale } = await import('./web-build.mjs');
-  const stale = webBuildIsStale() || packageJsonIsNewer();
+  const { ensureWebBuild } = await import('./web-build.mjs');
   try {
-    ensureWebBuild({ force: stale });
+    ensureWebBuild();
   } catch (error) {
     console.error(`\n网页版构建失败：${error.message}`);
     console.error(

@@ -5,7 +5,7 @@
  * lints, runs the unit and screen tests, the stand-in service's tests and the
  * browser journeys, and closes with one summary line.
  */
-import { execSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, dirname } from 'node:path';

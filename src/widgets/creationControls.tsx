@@ -1,7 +1,9 @@
 import { LinearGradient } from 'expo-linear-gradient';
+import type { ReactNode } from 'react';
 import {
   Image,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   TextInput,
@@ -12,7 +14,10 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { SafeAreaView } from 'react-native-safe-area-context';
+
 import { assetSource } from '../assets';
+import { CommonHeader } from './CommonHeader';
 import { noFocusRing } from './textFieldStyles';
 
 /** The controls shared by the three creation pages. */
@@ -33,6 +38,43 @@ export const FILL_PARENT: ImageStyle = {
   width: '100%',
   height: '100%',
 };
+
+/**
+ * The frame of a creation page: a black page with the shared header, its
+ * scrolling content, and the flow's full-screen panel over everything.
+ */
+export function CreationScreen({
+  title,
+  trailing,
+  overlay,
+  contentStyle,
+  children,
+}: {
+  title: string;
+  trailing?: ReactNode;
+  overlay: ReactNode;
+  contentStyle?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
+  return (
+    <SafeAreaView style={frameStyles.page} edges={['top', 'bottom']}>
+      <CommonHeader title={title} trailing={trailing} />
+      <ScrollView
+        contentContainerStyle={[frameStyles.content, contentStyle]}
+        keyboardShouldPersistTaps="handled"
+        showsVerticalScrollIndicator={false}
+      >
+        {children}
+      </ScrollView>
+      {overlay}
+    </SafeAreaView>
+  );
+}
+
+const frameStyles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000000' },
+  content: { paddingHorizontal: 20 },
+});
 
 /** A bundled picture named by its "lib/assets/..." path; an empty box of the same size when unknown. */
 export function AssetImage({

@@ -1,6 +1,5 @@
 import { useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { pushRoute } from '../../navigation/rootNavigator';
 import { photoPicker } from '../../platform/photoPicker';
@@ -10,10 +9,10 @@ import { log } from '../../utils/log';
 import { PrefKeys } from '../../utils/prefKeys';
 import { UserManager } from '../../utils/UserManager';
 import { WorkStorage } from '../../utils/WorkStorage';
-import { CommonHeader } from '../../widgets/CommonHeader';
 import { useCreationFlow } from '../../widgets/CreationPanels';
 import {
   AssetImage,
+  CreationScreen,
   FooterWarning,
   MakeButton,
   PromptBox,
@@ -156,73 +155,64 @@ export function ImageToImagePage() {
   };
 
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
-      <CommonHeader title="AI图生图" />
+    <CreationScreen title="AI图生图" overlay={flow.overlay} contentStyle={styles.content}>
+      <SectionTitle icon="lib/assets/home/reference.png" title="参考图" />
       <ScrollView
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
-        showsVerticalScrollIndicator={false}
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.photoRow}
+        style={styles.photoScroll}
       >
-        <SectionTitle icon="lib/assets/home/reference.png" title="参考图" />
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          contentContainerStyle={styles.photoRow}
-          style={styles.photoScroll}
-        >
-          {photos.map((photo, index) => (
-            <View
-              key={`${photo.uri}-${index}`}
-              style={[styles.photoTile, index > 0 && styles.photoGap]}
-              testID={`photo-${index}`}
-            >
-              <Image source={{ uri: photo.uri }} style={styles.photo} resizeMode="cover" />
-              <Pressable
-                style={styles.removeBadge}
-                onPress={() => _removeImage(index)}
-                hitSlop={6}
-                accessibilityRole="button"
-                accessibilityLabel="删除"
-                testID={`remove-photo-${index}`}
-              >
-                <AssetImage path="lib/assets/home/down.png" style={styles.removeIcon} />
-              </Pressable>
-            </View>
-          ))}
-          {photos.length < MAX_PHOTOS ? (
+        {photos.map((photo, index) => (
+          <View
+            key={`${photo.uri}-${index}`}
+            style={[styles.photoTile, index > 0 && styles.photoGap]}
+            testID={`photo-${index}`}
+          >
+            <Image source={{ uri: photo.uri }} style={styles.photo} resizeMode="cover" />
             <Pressable
-              style={[styles.addTile, photos.length > 0 && styles.photoGap]}
-              onPress={() => void _pickImage()}
+              style={styles.removeBadge}
+              onPress={() => _removeImage(index)}
+              hitSlop={6}
               accessibilityRole="button"
-              accessibilityLabel="添加图片"
-              testID="add-photo"
+              accessibilityLabel="删除"
+              testID={`remove-photo-${index}`}
             >
-              <Text style={styles.plus}>+</Text>
+              <AssetImage path="lib/assets/home/down.png" style={styles.removeIcon} />
             </Pressable>
-          ) : null}
-        </ScrollView>
-
-        <SectionTitle icon="lib/assets/home/hint.png" title="提示词" />
-        <PromptBox value={prompt} onChangeText={setPrompt} placeholder={PLACEHOLDER} />
-
-        <View style={styles.bottom}>
-          <MakeButton
-            active={prompt !== '' && photos.length > 0}
-            cost={COST}
-            onPress={onMake}
-            width={327}
-          />
-          <FooterWarning />
-        </View>
+          </View>
+        ))}
+        {photos.length < MAX_PHOTOS ? (
+          <Pressable
+            style={[styles.addTile, photos.length > 0 && styles.photoGap]}
+            onPress={() => void _pickImage()}
+            accessibilityRole="button"
+            accessibilityLabel="添加图片"
+            testID="add-photo"
+          >
+            <Text style={styles.plus}>+</Text>
+          </Pressable>
+        ) : null}
       </ScrollView>
-      {flow.overlay}
-    </SafeAreaView>
+
+      <SectionTitle icon="lib/assets/home/hint.png" title="提示词" />
+      <PromptBox value={prompt} onChangeText={setPrompt} placeholder={PLACEHOLDER} />
+
+      <View style={styles.bottom}>
+        <MakeButton
+          active={prompt !== '' && photos.length > 0}
+          cost={COST}
+          onPress={onMake}
+          width={327}
+        />
+        <FooterWarning />
+      </View>
+    </CreationScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000' },
-  content: { paddingHorizontal: 20, paddingBottom: 12, flexGrow: 1 },
+  content: { paddingBottom: 12, flexGrow: 1 },
   photoScroll: { flexGrow: 0, overflow: 'visible' },
   photoRow: { height: 110, alignItems: 'flex-end', paddingRight: 12 },
   photoTile: { width: 100, height: 100 },

@@ -1,16 +1,15 @@
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { pushRoute } from '../../navigation/rootNavigator';
 import { log } from '../../utils/log';
 import { UserManager } from '../../utils/UserManager';
 import { useSession } from '../../utils/useSession';
 import { WorkStorage } from '../../utils/WorkStorage';
-import { CommonHeader } from '../../widgets/CommonHeader';
 import { useCreationFlow } from '../../widgets/CreationPanels';
 import {
   AssetImage,
+  CreationScreen,
   FooterWarning,
   MakeButton,
   PromptBox,
@@ -126,56 +125,47 @@ export function TextToImagePage() {
   };
 
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
-      <CommonHeader title="AI文生图" />
-      <ScrollView
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
-        showsVerticalScrollIndicator={false}
-      >
-        <SectionTitle icon="lib/assets/home/hint.png" title="提示词" />
-        <PromptBox value={prompt} onChangeText={setPrompt} placeholder={PLACEHOLDER} />
+    <CreationScreen title="AI文生图" overlay={flow.overlay} contentStyle={styles.content}>
+      <SectionTitle icon="lib/assets/home/hint.png" title="提示词" />
+      <PromptBox value={prompt} onChangeText={setPrompt} placeholder={PLACEHOLDER} />
 
-        <SectionTitle icon="lib/assets/home/style.png" title="图片风格" />
-        <ScrollView horizontal showsHorizontalScrollIndicator={false}>
-          {TEXT_TO_IMAGE_STYLES.map((style, index) => {
-            const selected = index === selectedStyle;
-            return (
-              <Pressable
-                key={style.name}
-                onPress={() => setSelectedStyle(index)}
-                style={[styles.styleItem, index > 0 && styles.styleGap]}
-                accessibilityRole="button"
-                accessibilityState={{ selected }}
-                testID={`style-${index}`}
-              >
-                <View style={[styles.styleFrame, selected && styles.styleSelected]}>
-                  <AssetImage path={style.image} style={styles.styleImage} resizeMode="cover" />
-                </View>
-                <Text style={[styles.styleName, selected && styles.styleNameSelected]}>
-                  {style.name}
-                </Text>
-              </Pressable>
-            );
-          })}
-        </ScrollView>
-
-        <View style={styles.bottom}>
-          {session.firstTextToImageFree === 1 ? (
-            <Text style={styles.free}>新用户可以免费使用一次</Text>
-          ) : null}
-          <MakeButton active={prompt !== ''} cost={COST} onPress={onMake} />
-          <FooterWarning />
-        </View>
+      <SectionTitle icon="lib/assets/home/style.png" title="图片风格" />
+      <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+        {TEXT_TO_IMAGE_STYLES.map((style, index) => {
+          const selected = index === selectedStyle;
+          return (
+            <Pressable
+              key={style.name}
+              onPress={() => setSelectedStyle(index)}
+              style={[styles.styleItem, index > 0 && styles.styleGap]}
+              accessibilityRole="button"
+              accessibilityState={{ selected }}
+              testID={`style-${index}`}
+            >
+              <View style={[styles.styleFrame, selected && styles.styleSelected]}>
+                <AssetImage path={style.image} style={styles.styleImage} resizeMode="cover" />
+              </View>
+              <Text style={[styles.styleName, selected && styles.styleNameSelected]}>
+                {style.name}
+              </Text>
+            </Pressable>
+          );
+        })}
       </ScrollView>
-      {flow.overlay}
-    </SafeAreaView>
+
+      <View style={styles.bottom}>
+        {session.firstTextToImageFree === 1 ? (
+          <Text style={styles.free}>新用户可以免费使用一次</Text>
+        ) : null}
+        <MakeButton active={prompt !== ''} cost={COST} onPress={onMake} />
+        <FooterWarning />
+      </View>
+    </CreationScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000' },
-  content: { paddingHorizontal: 20, paddingBottom: 12, flexGrow: 1 },
+  content: { paddingBottom: 12, flexGrow: 1 },
   styleItem: { alignItems: 'center' },
   styleGap: { marginLeft: 14 },
   styleFrame: {

@@ -1,6 +1,5 @@
 import { useEffect } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { GlimBeanApi } from '../../api';
 import type { Envelope } from '../../api/envelope';
@@ -10,9 +9,13 @@ import { log, textOf } from '../../utils/log';
 import { UserManager } from '../../utils/UserManager';
 import { useSession } from '../../utils/useSession';
 import { WorkStorage } from '../../utils/WorkStorage';
-import { CommonHeader } from '../../widgets/CommonHeader';
 import { useCreationFlow } from '../../widgets/CreationPanels';
-import { AssetImage, MakeButton, PRICE_FONT_FAMILY } from '../../widgets/creationControls';
+import {
+  AssetImage,
+  CreationScreen,
+  MakeButton,
+  PRICE_FONT_FAMILY,
+} from '../../widgets/creationControls';
 import { photoToDataUrl, refreshUserInfo, refusalText } from '../../widgets/creationSteps';
 import { CustomDialog } from '../../widgets/CustomDialog';
 import { showSnackBar, showToast } from '../../widgets/messages';
@@ -161,37 +164,34 @@ export function TemplatePage(props: TemplatePageProps) {
   };
 
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
-      <CommonHeader
-        title={title}
-        trailing={
-          <View style={styles.balance}>
-            <AssetImage path="lib/assets/home/glim_dou.png" style={styles.balanceIcon} />
-            <Text style={styles.balanceText} testID="bean-balance">
-              {String(session.beanBalance)}
-            </Text>
-          </View>
-        }
+    <CreationScreen
+      title={title}
+      overlay={flow.overlay}
+      contentStyle={styles.content}
+      trailing={
+        <View style={styles.balance}>
+          <AssetImage path="lib/assets/home/glim_dou.png" style={styles.balanceIcon} />
+          <Text style={styles.balanceText} testID="bean-balance">
+            {String(session.beanBalance)}
+          </Text>
+        </View>
+      }
+    >
+      <AssetImage path={image} style={styles.sample} resizeMode="cover" testID="template-image" />
+      <MakeButton
+        active
+        cost={COST}
+        width={327}
+        disabled={flow.generating}
+        onPress={() => flow.start(_showConsent)}
+        style={styles.make}
       />
-      <ScrollView contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
-        <AssetImage path={image} style={styles.sample} resizeMode="cover" testID="template-image" />
-        <MakeButton
-          active
-          cost={COST}
-          width={327}
-          disabled={flow.generating}
-          onPress={() => flow.start(_showConsent)}
-          style={styles.make}
-        />
-      </ScrollView>
-      {flow.overlay}
-    </SafeAreaView>
+    </CreationScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000' },
-  content: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 24 },
+  content: { paddingTop: 8, paddingBottom: 24 },
   sample: { width: '100%', height: 439, borderRadius: 15, overflow: 'hidden' },
   make: { marginTop: 28 },
   balance: { flexDirection: 'row', alignItems: 'center' },

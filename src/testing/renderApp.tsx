@@ -59,9 +59,13 @@ export async function renderApp(options: RenderAppOptions = {}): Promise<Rendere
   const utils = render(root as ReactElement);
   // The navigator's onReady comes from React work that an act scope holds back
   // while it is awaited, so wait for it outside, then let start-up finish.
-  await waitFor(() => {
-    if (!rootNavigatorKey.isReady()) throw new Error('the navigator is not ready yet');
-  });
+  // A cold start (nothing transformed yet, every worker busy) can take seconds.
+  await waitFor(
+    () => {
+      if (!rootNavigatorKey.isReady()) throw new Error('the navigator is not ready yet');
+    },
+    { timeout: 15_000 },
+  );
   await act(async () => {
     await started;
   });

@@ -70,6 +70,7 @@ test.each([
   [1, '1'],
   [true, 'true'],
   ['none', 'none'],
+  [{ level: 2 }, '{"level":2}'],
 ])('membership status %p is kept as the text %p', (value, text) => {
   expect(_normalizeMembershipStatus(value)).toBe(text);
   session.saveUserDetailInfo({ membershipStatus: value });
@@ -155,7 +156,6 @@ describe('applyUserInfo', () => {
     ['bean_balance with a fraction', { bean_balance: 1.5 }, 'refresh'],
     ['user_id as a number', { user_id: 42 }, 'refresh'],
     ['membership_expire_at as an object', { membership_expire_at: {} }, 'refresh'],
-    ['membership_status as a list', { membership_status: [] }, 'refresh'],
     ['first_text_to_image_free as a boolean', { first_text_to_image_free: true }, 'full'],
     ['created_at as a number', { created_at: 1 }, 'full'],
   ] as const)('%s fails the whole refresh and keeps the session', (_name, wrong, mode) => {
@@ -165,6 +165,12 @@ describe('applyUserInfo', () => {
       TypeError,
     );
     expect(snapshot()).toEqual(before);
+  });
+
+  test('a membership_status that is not text is kept as its text form', () => {
+    applyUserInfo({ ...fullData, membership_status: ['active'] }, 'refresh');
+    expect(session.membershipStatus).toBe('["active"]');
+    expect(session.beanBalance).toBe(120);
   });
 
   test("'refresh' does not judge the fields it does not copy", () => {

@@ -39,13 +39,14 @@ const initialFields = (): SessionFields => ({ isNewUser: false, beanBalance: 0 }
 const isAbsent = (value: unknown): value is null | undefined =>
   value === undefined || value === null;
 
-/** The membership status as text: text stays as it is, other scalars become their text form. */
+/**
+ * The membership status as text: text stays as it is, any other value becomes
+ * its text form (1 -> "1", true -> "true", a list or object -> its JSON text).
+ */
 export function _normalizeMembershipStatus(value: unknown): string {
   if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') {
-    return String(value);
-  }
-  throw new TypeError(`membership_status is ${typeof value}, not a scalar`);
+  if (typeof value === 'object' && value !== null) return JSON.stringify(value);
+  return String(value);
 }
 
 export class UserManager {
@@ -201,8 +202,9 @@ export class UserManager {
  *   next_gift_at, first_text_to_image_free, created_at;
  * - 'refresh' (after a charge or purchase, my view on load): the first six.
  * Texts must be text or absent, bean_balance and first_text_to_image_free an
- * integer or absent, membership_status a scalar or absent. Any other value throws
- * and nothing is stored, so the caller logs and the session keeps its values.
+ * integer or absent; membership_status may be anything (it is kept as text).
+ * Any other value throws and nothing is stored, so the caller logs and the
+ * session keeps its values.
  */
 export function applyUserInfo(data: unknown, mode: 'full' | 'refresh'): void {
   if (typeof data !== 'object' || data === null || Array.isArray(data)) {

@@ -1,8 +1,11 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { crc32, deflateSync } from 'node:zlib';
 import { after, afterEach, before, describe, test } from 'node:test';
 import sharp from 'sharp';
 
@@ -88,6 +91,33 @@ async function pixel(bytes: Buffer, x: number, y: number): Promise<[number, numb
   return [data[0], data[1], data[2]];
 }
 
+/** A tiny PNG file that declares a `width` x `height` picture (its pixel data is one row). */
+function declaredPng(width: number, height: number): string {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const head = Buffer.alloc(4);
+    head.writeUInt32BE(data.length);
+    const tail = Buffer.alloc(4);
+    tail.writeUInt32BE(crc32(body));
+    return Buffer.concat([head, body, tail]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr.set([8, 0, 0, 0, 0], 8); // 8-bit grey, no interlace
+  const png = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(Buffer.alloc(width + 1))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+  return `data:image/png;base64,${png.toString('base64')}`;
+}
+
+const SVG_DATA_URL = `data:image/png;base64,${Buffer.from(
+  '<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64"><rect width="64" height="64"/></svg>',
+).toString('base64')}`;
+
 let server: TestServer;
 
 before(async () => {
@@ -142,9 +172,10 @@ describe('image endpoint: key and body checks', () => {
       'image[0]',
     ],
     ['an ftp address', requestBody('猫', ['ftp://example.test/a.jpg']), 'image[0]'],
+    ['an SVG document labelled as PNG', requestBody('猫', [SVG_DATA_URL]), 'image[0]'],
     [
-      'an address that cannot be reached',
-      requestBody('猫', ['http://127.0.0.1:1/a.jpg']),
+      'a picture of 10000 x 10000 pixels',
+      requestBody('猫', [declaredPng(10000, 10000)]),
       'image[0]',
     ],
   ];
@@ -163,6 +194,28 @@ describe('image endpoint: key and body checks', () => {
     const answer = await generate(server, requestBody('猫', [good, 'data:image/jpeg;base64,AAAA']));
     assert.equal(answer.status, 400);
     assert.equal(answer.json.error.param, 'image[1]');
+  });
+
+  test('an address on another host is refused without being fetched', async () => {
+    const photo = Buffer.from((await solidPicture('#00ff00', 'jpeg')).split(',')[1], 'base64');
+    let hits = 0;
+    const other = createServer((_req, res) => {
+      hits += 1;
+      res.writeHead(200, { 'content-type': 'image/jpeg' }).end(photo);
+    });
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = other.address() as AddressInfo;
+      const answer = await generate(
+        server,
+        requestBody('猫', [`http://127.0.0.1:${port}/generated/${'a'.repeat(32)}.jpg`]),
+      );
+      assert.equal(answer.status, 400);
+      assert.equal(answer.json.error.param, 'image[0]');
+      assert.equal(hits, 0);
+    } finally {
+      await new Promise((resolve) => other.close(resolve));
+    }
   });
 
   test('a body that is not JSON answers 400 in the error form', async () => {
@@ -237,6 +290,13 @@ describe('image endpoint: the picture', () => {
       }
     },
   );
+
+  test('a prompt with characters XML cannot carry still gets its picture', async () => {
+    const answer = await generate(server, requestBody('月光\u0001下的\u001f猫\uffff\ud800'));
+    assert.equal(answer.status, 200);
+    const meta = await sharp(await download(server, answer.json.data[0].url)).metadata();
+    assert.equal(meta.width, SIDE);
+  });
 
   test('the same prompt draws the same picture, another prompt a different one', async () => {
     const raw = async (prompt: string) => {

@@ -1,6 +1,6 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import sharp from 'sharp';
+import sharp, { type Metadata } from 'sharp';
 
 import { drawPicture, SIDE } from './artwork';
 import { originOf, type Ctx } from './context';
@@ -11,7 +11,14 @@ export const IMAGE_PATH = '/api/v3/images/generations';
 export const MAX_REFERENCE_IMAGES = 10;
 const MAX_PROMPT_CHARS = 2000;
 const MAX_REFERENCE_BYTES = 30 * 1024 * 1024;
-const FETCH_TIMEOUT_MS = 10_000;
+/**
+ * Most pixels a reference photo may have (8192 x 8192, above a 48-megapixel
+ * phone photo). A small file can declare a huge picture, so the size is checked
+ * from the header before anything is decoded.
+ */
+export const MAX_REFERENCE_PIXELS = 8192 * 8192;
+/** Picture formats accepted as references, as sharp names them (no SVG: it is a document). */
+const REFERENCE_FORMATS = new Set(['jpeg', 'png', 'webp', 'gif', 'tiff', 'heif']);
 const PRODUCER = 'BrivoAI-StandIn';
 
 /** An error of the image service, answered as {error: {code, message, param?, type}}. */
@@ -79,7 +86,12 @@ function checkKey(ctx: Ctx, request: FastifyRequest): void {
 
 const DATA_URL = /^data:image\/(jpeg|jpg|png|webp|gif|bmp|tiff);base64,([A-Za-z0-9+/]*={0,2})$/i;
 
-/** The bytes of one reference image: a data URL, one of our own pictures, or a download. */
+/**
+ * The bytes of one reference image: a data URL, or the URL of a picture this
+ * service made. The app always sends data URLs; other addresses are refused
+ * rather than downloaded, so a caller cannot make the service fetch from hosts
+ * it can reach (its own network, redirects, endless bodies).
+ */
 async function referenceBytes(ctx: Ctx, value: unknown, index: number): Promise<Buffer> {
   const param = `image[${index}]`;
   if (typeof value !== 'string' || value === '')
@@ -100,33 +112,28 @@ async function referenceBytes(ctx: Ctx, value: unknown, index: number): Promise<
     }
     const own = /^\/generated\/([0-9a-f]{32})\.jpg$/.exec(url.pathname);
     const stored = own ? ctx.pictures.get(own[1]) : undefined;
-    if (stored) {
-      bytes = stored;
-    } else {
-      try {
-        const response = await fetch(url, { signal: AbortSignal.timeout(FETCH_TIMEOUT_MS) });
-        if (!response.ok) throw new Error(`status ${response.status}`);
-        const length = Number(response.headers.get('content-length') ?? 0);
-        if (length > MAX_REFERENCE_BYTES) throw new Error('too large');
-        bytes = Buffer.from(await response.arrayBuffer());
-      } catch (error) {
-        throw badParameter(
-          param,
-          `the image could not be downloaded (${(error as Error).message})`,
-        );
-      }
+    if (!stored) {
+      throw badParameter(param, 'only pictures made by this service can be given by URL');
     }
+    bytes = stored;
   } else {
     throw badParameter(param, 'expected a data URL or an http(s) URL');
   }
   if (bytes.length === 0 || bytes.length > MAX_REFERENCE_BYTES) {
     throw badParameter(param, 'the image is empty or too large');
   }
+  let meta: Metadata;
   try {
-    const meta = await sharp(bytes).metadata();
+    meta = await sharp(bytes).metadata();
     if (!meta.width || !meta.height) throw new Error('no size');
   } catch {
     throw badParameter(param, 'the image could not be decoded');
+  }
+  if (!REFERENCE_FORMATS.has(meta.format)) {
+    throw badParameter(param, `the format ${meta.format} is not supported`);
+  }
+  if (meta.width * meta.height > MAX_REFERENCE_PIXELS) {
+    throw badParameter(param, `the image has more than ${MAX_REFERENCE_PIXELS} pixels`);
   }
   return bytes;
 }

@@ -18,8 +18,14 @@ export interface AigcLabel {
 export const CREATOR_TOOL = 'BrivoAI Stand-in Image Service 1.0';
 export const AIGC_NAMESPACE = 'http://www.tc260.org.cn/ns/AIGC/1.0/';
 
+/** Characters that XML 1.0 does not allow anywhere, not even as references. */
+const NOT_XML =
+  /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/** Text as XML character data or attribute value; characters XML cannot carry are dropped. */
 export function escapeXml(text: string): string {
   return text
+    .replace(NOT_XML, '')
     .replace(/&/g, '&amp;')
     .replace(/</g, '&lt;')
     .replace(/>/g, '&gt;')

@@ -94,6 +94,24 @@ test('the progress panel shows while the picture is generated, with the prompt e
   await screen.findByText('立即查看');
 });
 
+test('the Ark prompt takes the style selected when it is built, also one picked during the check', async () => {
+  signIn({ balance: 10 });
+  const check = gate();
+  server.on('POST', SENSITIVE, async () => {
+    await check.promise;
+    return { body: { code: 0, data: { hit: false } } };
+  });
+  await openPage();
+  typePrompt('湖');
+  fireEvent.press(screen.getByText('动漫'));
+  fireEvent.press(screen.getByTestId('make-button'));
+  await waitFor(() => expect(server.to(SENSITIVE)).toHaveLength(1));
+  fireEvent.press(screen.getByText('油画'));
+  check.open();
+  await screen.findByText('立即查看');
+  expect((server.to(ARK_PATH)[0].body as { prompt: string }).prompt).toBe(`湖${OIL}`);
+});
+
 describe('refusals before the charge', () => {
   const cases: {
     name: string;

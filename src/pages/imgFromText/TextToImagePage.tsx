@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { pushRoute } from '../../navigation/rootNavigator';
@@ -75,12 +75,19 @@ export function TextToImagePage() {
   const flow = useCreationFlow();
   const [prompt, setPrompt] = useState('');
   const [selectedStyle, setSelectedStyle] = useState(0);
+  // The style list stays usable during the check and the charge; the Ark prompt
+  // takes the style selected when it is built.
+  const selectedStyleRef = useRef(0);
+  const selectStyle = (index: number) => {
+    selectedStyleRef.current = index;
+    setSelectedStyle(index);
+  };
 
   useEffect(() => {
     _logUserInfo();
   }, []);
 
-  const _generateImage = async (text: string, styleIndex: number) => {
+  const _generateImage = async (text: string) => {
     const user = UserManager.instance;
     if (!user.token) {
       showToast('请先登录');
@@ -100,10 +107,10 @@ export function TextToImagePage() {
     if (!(await chargeBeans(COST, 'text_to_image', '文生图'))) return;
     await refreshUserInfo('refresh');
 
-    const arkPrompt = text + TEXT_TO_IMAGE_STYLES[styleIndex].plainText;
+    const arkPrompt = text + TEXT_TO_IMAGE_STYLES[selectedStyleRef.current].plainText;
     if (flow.isMounted()) {
       setPrompt('');
-      setSelectedStyle(0);
+      selectStyle(0);
     }
     flow.setGenerating(true);
     const url = await flow.generate(arkPrompt);
@@ -120,8 +127,7 @@ export function TextToImagePage() {
       return;
     }
     const text = prompt;
-    const styleIndex = selectedStyle;
-    flow.start(() => _generateImage(text, styleIndex));
+    flow.start(() => _generateImage(text));
   };
 
   return (
@@ -136,7 +142,7 @@ export function TextToImagePage() {
           return (
             <Pressable
               key={style.name}
-              onPress={() => setSelectedStyle(index)}
+              onPress={() => selectStyle(index)}
               style={[styles.styleItem, index > 0 && styles.styleGap]}
               accessibilityRole="button"
               accessibilityState={{ selected }}

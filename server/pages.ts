@@ -160,7 +160,8 @@ function messagePage(title: string, text: string): string {
 }
 
 function callbackPage(orderNo: string, status: string): string {
-  const state = STATUS_TEXT[status] ?? '签约已结束';
+  // Own members only: a status such as "constructor" names no outcome.
+  const state = Object.hasOwn(STATUS_TEXT, status) ? STATUS_TEXT[status] : '签约已结束';
   return page(
     '签约结果',
     `<main><h1>${escapeHtml(state)}</h1>

@@ -84,6 +84,9 @@ describe('the web export at "/"', () => {
         url: '/pay/callback?order_no=%3Cscript%3E',
       });
       assert.ok(!escaped.body.includes('<script>'));
+      const odd = await app.inject({ method: 'GET', url: '/pay/callback?status=constructor' });
+      assert.equal(odd.statusCode, 200);
+      assert.ok(odd.body.includes('签约已结束'));
       const api = await app.inject({ method: 'GET', url: '/api/v1/unknown' });
       assert.equal(api.statusCode, 404);
       assert.equal(api.json().message, '接口不存在');

@@ -143,9 +143,13 @@ function PrivacyDialogView({
 }
 
 export const PrivacyDialog = {
-  /** Due unless the user has agreed before. */
+  /** Due unless the user has agreed before; an unreadable flag proves no agreement, so it is due. */
   async shouldShow(): Promise<boolean> {
-    return (await preferences.getBool(PrefKeys.agreedToTerms)) !== true;
+    try {
+      return (await preferences.getBool(PrefKeys.agreedToTerms)) !== true;
+    } catch {
+      return true;
+    }
   },
 
   /**

@@ -233,6 +233,12 @@ describe('consent offer', () => {
     expect(screen.queryByTestId('privacy-dialog')).toBeNull();
   });
 
+  test('an unreadable "agreed_to_terms" counts as not agreed: the dialog is shown', async () => {
+    await AsyncStorage.setItem('agreed_to_terms', 'not a boolean');
+    await renderApp();
+    expect(await screen.findByTestId('privacy-dialog')).toBeTruthy();
+  });
+
   test('an unreadable flag offers nothing; the check runs again on return to the foreground', async () => {
     const subscribe = AppState.addEventListener as jest.Mock;
     await AsyncStorage.setItem('hasShownPrivacy', 'not a boolean');

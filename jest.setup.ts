@@ -30,6 +30,3 @@ jest.mock('./src/platform/AppWebView', () => ({
 
 // Hooks are not available in setup files: tests that use the fakes call
 // resetPlatformFakes() (src/platform/testing) in beforeEach; renderApp() does it itself.
-
-// Screen tests wait on real loopback requests; with every worker busy they can take seconds.
-require('@testing-library/react-native').configure({ asyncUtilTimeout: 5000 });

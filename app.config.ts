@@ -21,11 +21,25 @@ const config: ExpoConfig = {
     backgroundColor: '#0C0D12',
     favicon: './assets/app/favicon.png',
   },
+  // Only what the app uses: photos are picked through the system picker (no read
+  // permission) and saved add-only. The plugins' defaults would also declare the
+  // microphone, the camera, Face ID and broad photo/video/audio reading, with
+  // English prompts.
   plugins: [
-    'expo-secure-store',
+    ['expo-secure-store', { faceIDPermission: false }],
     'expo-font',
-    ['expo-image-picker', { photosPermission: '允许 BrivoAI 读取相册，以便选择参考图和模板照片' }],
-    ['expo-media-library', { savePhotosPermission: '允许 BrivoAI 将生成的图片保存到相册' }],
+    [
+      'expo-image-picker',
+      {
+        photosPermission: '允许 BrivoAI 读取相册，以便选择参考图和模板照片',
+        cameraPermission: false,
+        microphonePermission: false,
+      },
+    ],
+    [
+      'expo-media-library',
+      { savePhotosPermission: '允许 BrivoAI 将生成的图片保存到相册', granularPermissions: [] },
+    ],
   ],
 };
 

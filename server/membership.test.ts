@@ -195,6 +195,17 @@ describe('membership purchase', () => {
     assert.equal((await me(server, token)).bean_balance, 160);
   });
 
+  test('two trial orders opened before either is settled grant the trial once', async () => {
+    server = await testServer({ openingBalance: 100 });
+    const { token } = await signIn(server.app);
+    const first = (await bindCard(server, token)).json.data;
+    const second = (await bindCard(server, token)).json.data;
+    assert.equal((await settle(server, first.sign_params, 'success')).json.data.status, 'success');
+    assert.equal((await settle(server, second.sign_params, 'success')).json.data.status, 'failed');
+    assert.equal((await status(server, token, second.order_no)).json.data.status, 'failed');
+    assert.equal((await me(server, token)).bean_balance, 160);
+  });
+
   for (const outcome of ['failed', 'canceled']) {
     test(`a ${outcome} signing settles the order and grants nothing`, async () => {
       server = await testServer({ openingBalance: 100 });

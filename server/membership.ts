@@ -273,6 +273,18 @@ function hasBoughtTrial(db: Db, userId: number): boolean {
  */
 export function settleOrder(db: Db, orderNo: string, outcome: FinalStatus, now: number): OrderRow {
   return db.transaction(() => {
+    // The trial is sold once per account: a second trial order that was opened
+    // before the first one succeeded fails instead of granting it again.
+    const pending = db
+      .prepare("SELECT user_id, product_id FROM orders WHERE order_no = ? AND status = 'pending'")
+      .get(orderNo) as Pick<OrderRow, 'user_id' | 'product_id'> | undefined;
+    if (
+      outcome === 'success' &&
+      pending?.product_id === TRIAL_PRODUCT_ID &&
+      hasBoughtTrial(db, pending.user_id)
+    ) {
+      outcome = 'failed';
+    }
     const changed = db
       .prepare(
         "UPDATE orders SET status = ?, settled_at = ? WHERE order_no = ? AND status = 'pending'",

@@ -195,7 +195,8 @@ const styles = StyleSheet.create({
     height: '100%',
     transform: [{ rotate: '180deg' }],
   },
-  inner: { flex: 1, padding: 24, paddingTop: 24 },
+  // Short contents sit in the middle of the fixed-height box rather than leaving its lower half empty.
+  inner: { flex: 1, padding: 24, justifyContent: 'center' },
   heading: { color: '#FFFFFF', fontSize: 18, fontWeight: 'bold', textAlign: 'center' },
   row: { flexDirection: 'row' },
   button: { flex: 1, height: 44, borderRadius: 22, overflow: 'hidden' },

@@ -10,6 +10,20 @@ import { showToast } from './messages';
 /** Service steps shared by the creation flows. */
 
 /**
+ * One photo from the gallery; null when the user cancels. A failing picker is
+ * logged and told to the user, and also answers null.
+ */
+export async function pickPhoto(): Promise<PickedPhoto | null> {
+  try {
+    return await photoPicker.pickImage();
+  } catch (error) {
+    log('选择图片失败: ', error);
+    showToast('选择图片失败，请检查权限设置');
+    return null;
+  }
+}
+
+/**
  * The sensitive-word check: true only when the service answers `code` 0 with
  * `data.hit` true. Any other answer, or a failed call, lets the flow go on.
  */

@@ -2,7 +2,6 @@ import { useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { pushRoute } from '../../navigation/rootNavigator';
-import { photoPicker } from '../../platform/photoPicker';
 import { preferences } from '../../platform/preferences';
 import type { PickedPhoto } from '../../platform/types';
 import { log } from '../../utils/log';
@@ -21,6 +20,7 @@ import {
 import {
   chargeBeans,
   encodePhotosOrToast,
+  pickPhoto,
   isSensitive,
   refreshUserInfo,
 } from '../../widgets/creationSteps';
@@ -57,17 +57,9 @@ export function ImageToImagePage() {
   const picking = useRef(false);
 
   const _openGallery = async () => {
-    let photo: PickedPhoto | null;
-    try {
-      photo = await photoPicker.pickImage();
-    } catch (error) {
-      log('选择图片失败: ', error);
-      showToast('选择图片失败，请检查权限设置');
-      return;
-    }
+    const photo = await pickPhoto();
     if (!photo || !flow.isMounted()) return;
-    const picked = photo;
-    setPhotos((current) => (current.length >= MAX_PHOTOS ? current : [...current, picked]));
+    setPhotos((current) => (current.length >= MAX_PHOTOS ? current : [...current, photo]));
   };
 
   const _showPermissionNotice = async () => {

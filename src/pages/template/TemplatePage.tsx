@@ -3,7 +3,6 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { GlimBeanApi } from '../../api';
 import type { Envelope } from '../../api/envelope';
-import { photoPicker } from '../../platform/photoPicker';
 import type { PickedPhoto } from '../../platform/types';
 import { log, textOf } from '../../utils/log';
 import { UserManager } from '../../utils/UserManager';
@@ -16,7 +15,12 @@ import {
   MakeButton,
   PRICE_FONT_FAMILY,
 } from '../../widgets/creationControls';
-import { photoToDataUrl, refreshUserInfo, refusalText } from '../../widgets/creationSteps';
+import {
+  photoToDataUrl,
+  pickPhoto,
+  refreshUserInfo,
+  refusalText,
+} from '../../widgets/creationSteps';
 import { CustomDialog } from '../../widgets/CustomDialog';
 import { showSnackBar, showToast } from '../../widgets/messages';
 
@@ -107,14 +111,7 @@ export function TemplatePage(props: TemplatePageProps) {
   const _refreshUserInfo = () => refreshUserInfo('refresh', '刷新用户信息失败: ');
 
   const _pickImage = async () => {
-    let photo: PickedPhoto | null;
-    try {
-      photo = await photoPicker.pickImage();
-    } catch (error) {
-      log('选择图片失败: ', error);
-      showToast('选择图片失败，请检查权限设置');
-      return;
-    }
+    const photo = await pickPhoto();
     if (!photo) return;
 
     flow.setGenerating(true);

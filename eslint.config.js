@@ -1,7 +1,69 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+/**
+ * Packages that reach the device (storage, files, photos, links, web view,
+ * randomness): only the device seam under src/platform/ imports them. Drawing
+ * and runtime packages (expo-linear-gradient, expo-image, expo-font,
+ * expo-status-bar) are not device facilities.
+ */
+const DEVICE_PACKAGES = [
+  '@react-native-async-storage/async-storage',
+  '@react-native-clipboard/clipboard',
+  'expo-clipboard',
+  'expo-crypto',
+  'expo-file-system',
+  'expo-file-system/*',
+  'expo-image-manipulator',
+  'expo-image-picker',
+  'expo-linking',
+  'expo-media-library',
+  'expo-media-library/*',
+  'expo-secure-store',
+  'react-native-webview',
+];
+
+const devicePackages = {
+  group: DEVICE_PACKAGES,
+  message: 'Device packages are used only through the device seam in src/platform/.',
+};
+const apiFromWidgets = {
+  group: ['**/api', '**/api/*'],
+  message: 'Widgets are visual only: service calls belong to pages and src/flows/.',
+};
+const screensFromCore = {
+  group: [
+    '**/pages/*',
+    '**/pages/**',
+    '**/widgets/*',
+    '**/widgets/**',
+    '**/flows/*',
+    '**/flows/**',
+  ],
+  message: 'src/utils/ and src/api/ know nothing of pages, widgets or flows.',
+};
+
+const restrict = (...patterns) => ({
+  'no-restricted-imports': ['error', { patterns }],
+});
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'node_modules/*', '.data/*', 'e2e/screenshots/*', '.expo/*'] },
+  // test files install fakes and may reach anything
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', '**/*.test.*', 'src/testing/**'],
+    rules: restrict(devicePackages),
+  },
+  {
+    files: ['src/widgets/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.*'],
+    rules: restrict(devicePackages, apiFromWidgets),
+  },
+  {
+    files: ['src/utils/**/*.{ts,tsx}', 'src/api/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.*'],
+    rules: restrict(devicePackages, screensFromCore),
+  },
 ]);

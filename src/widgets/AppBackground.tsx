@@ -2,7 +2,7 @@ import { useId, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import Svg, { Defs, Ellipse, RadialGradient, Stop } from 'react-native-svg';
 
-export const PAGE_COLOR = '#0C0D12';
+import { colors } from '../theme';
 
 export interface RadialGlowProps {
   color: string;
@@ -50,12 +50,14 @@ const TEAL = { width: 203 * 2, height: 174 * 2 };
 export function AppBackground({
   children,
   style,
+  testID,
 }: {
   children?: ReactNode;
   style?: StyleProp<ViewStyle>;
+  testID?: string;
 }) {
   return (
-    <View style={[styles.fill, style]}>
+    <View style={[styles.fill, style]} testID={testID}>
       <RadialGlow
         color="#8CF994"
         opacity={0.3}
@@ -76,6 +78,6 @@ export function AppBackground({
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: PAGE_COLOR, overflow: 'hidden' },
+  fill: { flex: 1, backgroundColor: colors.page, overflow: 'hidden' },
   content: { flex: 1 },
 });

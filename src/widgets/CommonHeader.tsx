@@ -1,19 +1,22 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, type ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { assetSource } from '../assets';
 import { popRoute } from '../navigation/rootNavigator';
+import { colors, hitSlopFor } from '../theme';
+import { AssetImage } from './AssetImage';
 
 export interface CommonHeaderProps {
   title: string;
-  /** drawn at the right end; without it a 24-wide space keeps the title centred */
+  /** drawn at the right end */
   trailing?: ReactNode;
 }
 
 /**
- * The page title bar, 56 high: back arrow, centred title, trailing element. It
- * does not add the status-bar inset; pages put it inside their top safe area.
+ * The page title bar, 56 high: back arrow, centred title, trailing element. The
+ * two ends take equal room, so the title stays centred on the screen whatever
+ * the trailing element's width. It does not add the status-bar inset; pages put
+ * it inside their top safe area.
  */
 export function CommonHeader({ title, trailing }: CommonHeaderProps) {
   const navigation = useContext(NavigationContext);
@@ -26,31 +29,37 @@ export function CommonHeader({ title, trailing }: CommonHeaderProps) {
   };
   return (
     <View style={styles.bar}>
-      <Pressable
-        testID="header-back"
-        accessibilityRole="button"
-        accessibilityLabel="返回"
-        hitSlop={12}
-        onPress={goBack}
-        style={styles.side}
-      >
-        <Image source={assetSource('lib/assets/home/left.png')} style={styles.arrow} />
-      </Pressable>
-      <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+      <View style={[styles.side, styles.start]}>
+        <Pressable
+          testID="header-back"
+          accessibilityRole="button"
+          accessibilityLabel="返回"
+          hitSlop={hitSlopFor(ARROW)}
+          onPress={goBack}
+        >
+          <AssetImage path="lib/assets/home/left.png" style={styles.arrow} />
+        </Pressable>
+      </View>
+      <Text style={styles.title} numberOfLines={1} accessibilityRole="header" testID="header-title">
         {title}
       </Text>
-      {trailing ?? <View style={styles.side} />}
+      <View style={[styles.side, styles.end]}>{trailing}</View>
     </View>
   );
 }
 
+const ARROW = 24;
+
 const styles = StyleSheet.create({
   bar: { height: 56, paddingHorizontal: 20, flexDirection: 'row', alignItems: 'center' },
-  side: { width: 24, height: 24 },
-  arrow: { width: 24, height: 24 },
+  side: { flex: 1, flexBasis: 0, minWidth: ARROW, flexDirection: 'row', alignItems: 'center' },
+  start: { justifyContent: 'flex-start' },
+  end: { justifyContent: 'flex-end' },
+  arrow: { width: ARROW, height: ARROW },
   title: {
-    flex: 1,
-    color: '#FFFFFF',
+    flexShrink: 1,
+    maxWidth: '60%',
+    color: colors.white,
     fontSize: 18,
     fontWeight: 'bold',
     textAlign: 'center',

@@ -9,58 +9,31 @@ import {
   View,
 } from 'react-native';
 
-import { AgreementAPI } from '../api';
 import { assetSource } from '../assets';
 import { pushRoute } from '../navigation/rootNavigator';
-import { preferences } from '../platform/preferences';
-import { log } from '../utils/log';
-import { PrefKeys } from '../utils/prefKeys';
 import { RadialGlow } from './AppBackground';
 import { GradientButton } from './GradientButton';
-import { showModal } from './messages';
 
-export const CONSENT_KEY = 'scjr';
 export const DEFAULT_HEADING = '服务协议和隐私条款';
 export const DEFAULT_TEXT =
   '感谢您使用BrivoAI！我们深知个人信息对您的重要性，并会尽全力保护您的个人信息安全。在您使用AI创作专家提供的服务前，请仔细阅读《用户协议》与《隐私政策》我们将严格按照前述政策，为您提供更好的服务。如您同意该隐私政策，请点击“继续”并开始使用我们的产品及服务。';
 
-interface ConsentDocument {
+export interface ConsentDocument {
   heading: string;
   text: string;
 }
 
 /**
- * The consent document "scjr": the heading and text of the service when it has
- * them, the built-in ones otherwise. Never fails; a failed call is logged.
+ * The consent dialog's box: icon, heading, the document (a spinner while
+ * `loadDocument` runs), the two agreement links and the two buttons.
+ * `loadDocument` never fails.
  */
-export async function loadConsentDocument(): Promise<ConsentDocument> {
-  const doc: ConsentDocument = { heading: DEFAULT_HEADING, text: DEFAULT_TEXT };
-  try {
-    const list = await AgreementAPI.getProtocolList();
-    if (list.code !== 0 || !Array.isArray(list.data)) return doc;
-    const entry = (list.data as unknown[]).find(
-      (item) =>
-        typeof item === 'object' &&
-        item !== null &&
-        (item as { key?: unknown }).key === CONSENT_KEY,
-    );
-    if (entry === undefined) return doc;
-    const detail = await AgreementAPI.getProtocolDetail(CONSENT_KEY);
-    if (detail.code === 0 && detail.data !== undefined && detail.data !== null) {
-      const { title, content } = detail.data as { title?: unknown; content?: unknown };
-      if (title !== undefined && title !== null) doc.heading = String(title);
-      if (content !== undefined && content !== null) doc.text = String(content);
-    }
-  } catch (error) {
-    log('获取协议数据失败: ', error);
-  }
-  return doc;
-}
-
-function PrivacyDialogView({
+export function PrivacyDialogView({
+  loadDocument,
   onAgree,
   onDisagree,
 }: {
+  loadDocument: () => Promise<ConsentDocument>;
   onAgree: () => void;
   onDisagree: () => void;
 }) {
@@ -71,7 +44,7 @@ function PrivacyDialogView({
 
   useEffect(() => {
     open.current = true;
-    void loadConsentDocument().then((doc) => {
+    void loadDocument().then((doc) => {
       if (!open.current) return;
       setHeading(doc.heading);
       setText(doc.text);
@@ -80,7 +53,7 @@ function PrivacyDialogView({
     return () => {
       open.current = false;
     };
-  }, []);
+  }, [loadDocument]);
 
   return (
     <View style={styles.frame} testID="privacy-dialog">
@@ -141,45 +114,6 @@ function PrivacyDialogView({
     </View>
   );
 }
-
-export const PrivacyDialog = {
-  /** Due unless the user has agreed before; an unreadable flag proves no agreement, so it is due. */
-  async shouldShow(): Promise<boolean> {
-    try {
-      return (await preferences.getBool(PrefKeys.agreedToTerms)) !== true;
-    } catch {
-      return true;
-    }
-  },
-
-  /**
-   * Opens the consent dialog over the current screen unless the user agreed
-   * before; completes when it closes. A tap outside does not close it.
-   * "同意并继续" closes at once and runs `onAgree` after "agreed_to_terms" has
-   * been written; "不同意" runs `onDisagree` and closes.
-   */
-  async show(onAgree: () => void, onDisagree: () => void): Promise<void> {
-    if (!(await PrivacyDialog.shouldShow())) return;
-    await showModal(
-      (close) => (
-        <PrivacyDialogView
-          onAgree={() => {
-            preferences
-              .setBool(PrefKeys.agreedToTerms, true)
-              .then(onAgree)
-              .catch(() => undefined);
-            close();
-          }}
-          onDisagree={() => {
-            onDisagree();
-            close();
-          }}
-        />
-      ),
-      { barrierDismissible: false, barrierColor: 'rgba(0,0,0,0.5)' },
-    );
-  },
-};
 
 const styles = StyleSheet.create({
   frame: { width: '100%', maxWidth: 327 + 48, paddingHorizontal: 24, height: 450 },

@@ -1,97 +1,21 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import type { ReactNode } from 'react';
 import {
-  Image,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   TextInput,
   View,
-  type ImageResizeMode,
-  type ImageStyle,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
 
-import { SafeAreaView } from 'react-native-safe-area-context';
-
-import { assetSource } from '../assets';
-import { CommonHeader } from './CommonHeader';
+import { GREEN_GRADIENT, PRICE_FONT } from '../theme';
+import { AssetImage } from './AssetImage';
 import { noFocusRing } from './textFieldStyles';
 
 /** The controls shared by the three creation pages. */
 
 export const PROMPT_LIMIT = 500;
-
-/** The price and balance family, loaded by the app root (Unbounded). */
-export const PRICE_FONT_FAMILY = 'LogoSCUnboundedSans';
-
-/**
- * Fills the parent. Pictures need an explicit size: without one the web build
- * gives them the file's own pixel size, which beats left/right/top/bottom.
- */
-export const FILL_PARENT: ImageStyle = {
-  position: 'absolute',
-  left: 0,
-  top: 0,
-  width: '100%',
-  height: '100%',
-};
-
-/**
- * The frame of a creation page: a black page with the shared header, its
- * scrolling content, and the flow's full-screen panel over everything.
- */
-export function CreationScreen({
-  title,
-  trailing,
-  overlay,
-  contentStyle,
-  children,
-}: {
-  title: string;
-  trailing?: ReactNode;
-  overlay: ReactNode;
-  contentStyle?: StyleProp<ViewStyle>;
-  children: ReactNode;
-}) {
-  return (
-    <SafeAreaView style={frameStyles.page} edges={['top', 'bottom']}>
-      <CommonHeader title={title} trailing={trailing} />
-      <ScrollView
-        contentContainerStyle={[frameStyles.content, contentStyle]}
-        keyboardShouldPersistTaps="handled"
-        showsVerticalScrollIndicator={false}
-      >
-        {children}
-      </ScrollView>
-      {overlay}
-    </SafeAreaView>
-  );
-}
-
-const frameStyles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000' },
-  content: { paddingHorizontal: 20 },
-});
-
-/** A bundled picture named by its "lib/assets/..." path; an empty box of the same size when unknown. */
-export function AssetImage({
-  path,
-  style,
-  resizeMode = 'contain',
-  testID,
-}: {
-  path: string;
-  style?: StyleProp<ImageStyle>;
-  resizeMode?: ImageResizeMode;
-  testID?: string;
-}) {
-  const source = assetSource(path);
-  if (!source) return <View style={style as StyleProp<ViewStyle>} testID={testID} />;
-  return <Image source={source} style={style} resizeMode={resizeMode} testID={testID} />;
-}
 
 /** A section title with its icon, e.g. "提示词" with "lib/assets/home/hint.png". */
 export function SectionTitle({ icon, title }: { icon: string; title: string }) {
@@ -143,7 +67,6 @@ export function PromptBox({
   );
 }
 
-const GREEN = ['#91FB97', '#43DC67'] as const;
 const GREY = ['#E0E0E0', '#D0D0D0'] as const;
 
 /**
@@ -177,7 +100,7 @@ export function MakeButton({
       style={[styles.makeOuter, width !== undefined ? { width } : styles.fullWidth, style]}
     >
       <LinearGradient
-        colors={active ? GREEN : GREY}
+        colors={active ? GREEN_GRADIENT : GREY}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 0 }}
         style={styles.makeButton}
@@ -255,7 +178,7 @@ const styles = StyleSheet.create({
   makeStar: { width: 22, height: 22, marginRight: 8 },
   makeLabel: { fontSize: 18, fontWeight: '700' },
   makeBean: { width: 20, height: 20, marginRight: 4 },
-  makeCost: { fontSize: 17, fontFamily: PRICE_FONT_FAMILY },
+  makeCost: { fontSize: 17, fontFamily: PRICE_FONT },
   footer: {
     flexDirection: 'row',
     alignItems: 'center',

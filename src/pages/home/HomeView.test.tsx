@@ -7,7 +7,7 @@ import { rootNavigatorKey } from '../../navigation/rootNavigator';
 import { renderApp } from '../../testing/renderApp';
 import { PrefKeys } from '../../utils/prefKeys';
 import { UserManager } from '../../utils/UserManager';
-import { finishCreationTest, resetCreationState } from '../../widgets/creationTesting';
+import { finishCreationTest, resetCreationState } from '../../testing/creation';
 import { CITY_PRESETS, SCENERY_PRESETS, presetTileWidth } from './HomeView';
 
 const BLOCKED = '青少年模式无法使用该功能，请关闭后使用';

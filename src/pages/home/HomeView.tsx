@@ -1,15 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useId, useRef, useState } from 'react';
-import {
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type LayoutChangeEvent,
-} from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { useId, useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import Svg, {
   Defs,
   LinearGradient as SvgLinearGradient,
@@ -20,12 +12,13 @@ import Svg, {
 } from 'react-native-svg';
 
 import { pushRoute } from '../../navigation/rootNavigator';
-import { preferences } from '../../platform/preferences';
-import { log } from '../../utils/log';
-import { PrefKeys } from '../../utils/prefKeys';
+import { guardTeenagerMode } from '../../flows/teenagerMode';
+import { useMounted } from '../../flows/usePageTask';
 import { useSession } from '../../utils/useSession';
-import { AssetImage, FILL_PARENT } from '../../widgets/creationControls';
-import { showSnackBar } from '../../widgets/messages';
+import { AssetImage, FILL_PARENT } from '../../widgets/AssetImage';
+import { Page } from '../../widgets/Page';
+
+const TOP = ['top'] as const;
 
 export interface ScenePreset {
   name: string;
@@ -87,16 +80,11 @@ export function showsVipBadge(membershipStatus: string | undefined | null): bool
   return membershipStatus != null && membershipStatus !== 'none';
 }
 
-/** Any stored text under "teenager_password", even an empty one, means teenager mode is on. */
-async function _isTeenagerModeEnabled(): Promise<boolean> {
-  return (await preferences.getString(PrefKeys.teenagerPassword)) !== null;
-}
-
 /** The home tab "首页": the two creation cards and the scene presets. */
 export function HomeView() {
   const session = useSession();
   const navigation = useNavigation();
-  const mounted = useRef(true);
+  const mounted = useMounted();
   // the two preset groups, made once when the view is created and never changed
   const [groups] = useState(() => [
     { title: '城市打卡', presets: CITY_PRESETS },
@@ -104,36 +92,10 @@ export function HomeView() {
   ]);
   const [rowWidth, setRowWidth] = useState(0);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const onScreen = () => mounted.current && navigation.isFocused();
-
-  const _showTeenagerModeBlockedToast = () => {
-    if (!onScreen()) return;
-    showSnackBar('青少年模式无法使用该功能，请关闭后使用', { durationMs: 2000 });
-  };
+  const onScreen = () => mounted() && navigation.isFocused();
 
   // The test is made at the moment of the tap, not when the view was built.
-  const _guardTeenagerModeAndRun = async (action: () => void) => {
-    let enabled: boolean;
-    try {
-      enabled = await _isTeenagerModeEnabled();
-    } catch (error) {
-      log('读取青少年模式失败: ', error);
-      return;
-    }
-    if (!onScreen()) return;
-    if (enabled) {
-      _showTeenagerModeBlockedToast();
-      return;
-    }
-    action();
-  };
+  const _guardTeenagerModeAndRun = (action: () => void) => guardTeenagerMode(action, onScreen);
 
   const onRowLayout = (event: LayoutChangeEvent) => {
     const width = event.nativeEvent.layout.width;
@@ -143,110 +105,106 @@ export function HomeView() {
   const tileWidth = rowWidth > 0 ? presetTileWidth(rowWidth) : undefined;
 
   return (
-    <View style={styles.root}>
-      <Glow />
-      <SafeAreaView style={styles.flex} edges={['top']}>
-        <ScrollView contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
-          <View style={styles.topRow}>
-            <AssetImage path="lib/assets/home/text_ai_icon.png" style={styles.logo} />
-            {showsVipBadge(session.membershipStatus) ? (
-              <AssetImage path="lib/assets/home/vip.png" style={styles.vip} testID="vip-badge" />
-            ) : null}
-          </View>
+    <Page surface="none" edges={TOP} backdrop={<Glow />} contentStyle={styles.content}>
+      <View style={styles.topRow}>
+        <AssetImage path="lib/assets/home/text_ai_icon.png" style={styles.logo} />
+        {showsVipBadge(session.membershipStatus) ? (
+          <AssetImage
+            path="lib/assets/home/vip.png"
+            style={styles.vip}
+            testID="vip-badge"
+            label="会员"
+          />
+        ) : null}
+      </View>
 
-          <View style={styles.banner}>
-            <AssetImage path="lib/assets/home/home_path.png" style={styles.path} />
-            <AssetImage path="lib/assets/home/group.png" style={styles.group} />
-            <AssetImage path="lib/assets/home/star8.png" style={styles.star8} />
-            <AssetImage path="lib/assets/home/star9.png" style={styles.star9} />
-            <AssetImage path="lib/assets/home/star10.png" style={styles.star10} />
-            <View style={styles.bannerText}>
-              <GradientLine text="根据文字描述或参考图" />
-              <Text style={styles.headline}>一键生成图片</Text>
+      <View style={styles.banner}>
+        <AssetImage path="lib/assets/home/home_path.png" style={styles.path} />
+        <AssetImage path="lib/assets/home/group.png" style={styles.group} />
+        <AssetImage path="lib/assets/home/star8.png" style={styles.star8} />
+        <AssetImage path="lib/assets/home/star9.png" style={styles.star9} />
+        <AssetImage path="lib/assets/home/star10.png" style={styles.star10} />
+        <View style={styles.bannerText}>
+          <GradientLine text="根据文字描述或参考图" />
+          <Text style={styles.headline}>一键生成图片</Text>
+        </View>
+        <View style={styles.cards}>
+          <Pressable
+            style={[styles.card, styles.textCard]}
+            onPress={() => void _guardTeenagerModeAndRun(() => pushRoute('/imgFromText'))}
+            accessibilityRole="button"
+            testID="card-text"
+          >
+            <AssetImage
+              path="lib/assets/home/text_left.png"
+              style={FILL_PARENT}
+              resizeMode="cover"
+            />
+            <View style={styles.cardTitleRow}>
+              <AssetImage path="lib/assets/home/text_icon.png" style={styles.cardIcon} />
+              <Text style={styles.cardTitle}>文生图</Text>
             </View>
-            <View style={styles.cards}>
-              <Pressable
-                style={[styles.card, styles.textCard]}
-                onPress={() => void _guardTeenagerModeAndRun(() => pushRoute('/imgFromText'))}
-                accessibilityRole="button"
-                testID="card-text"
-              >
-                <AssetImage
-                  path="lib/assets/home/text_left.png"
-                  style={FILL_PARENT}
-                  resizeMode="cover"
-                />
-                <View style={styles.cardTitleRow}>
-                  <AssetImage path="lib/assets/home/text_icon.png" style={styles.cardIcon} />
-                  <Text style={styles.cardTitle}>文生图</Text>
-                </View>
-                <Text style={styles.cardSub}>根据文案描述生图</Text>
-              </Pressable>
-              <Pressable
-                style={[styles.card, styles.imageCard]}
-                onPress={() => void _guardTeenagerModeAndRun(() => pushRoute('/imgCreate'))}
-                accessibilityRole="button"
-                testID="card-image"
-              >
-                <AssetImage
-                  path="lib/assets/home/img_right.png"
-                  style={FILL_PARENT}
-                  resizeMode="cover"
-                />
-                <View style={styles.imageCardBody}>
-                  <View style={styles.cardTitleRow}>
-                    <AssetImage path="lib/assets/home/img_icon.png" style={styles.cardIcon} />
-                    <Text style={styles.cardTitle}>图生图</Text>
-                  </View>
-                  <Text style={styles.cardSub}>根据参考图生图</Text>
-                </View>
-              </Pressable>
-            </View>
-          </View>
-
-          {groups.map((group) => (
-            <View key={group.title} style={styles.group_}>
-              <Text style={styles.groupTitle}>{group.title}</Text>
-              <View
-                style={styles.tileRow}
-                onLayout={onRowLayout}
-                testID={`preset-row-${group.title}`}
-              >
-                {group.presets.map((preset, index) => (
-                  <Pressable
-                    key={preset.name}
-                    style={[
-                      styles.tile,
-                      tileWidth !== undefined ? { width: tileWidth } : styles.tileFlex,
-                      index < group.presets.length - 1 && styles.tileGap,
-                    ]}
-                    onPress={() =>
-                      void _guardTeenagerModeAndRun(() =>
-                        pushRoute('TemplatePage', {
-                          title: preset.name,
-                          image: preset.image,
-                          prompt: preset.prompt,
-                        }),
-                      )
-                    }
-                    accessibilityRole="button"
-                    testID={`preset-${preset.name}`}
-                  >
-                    <AssetImage path={preset.image} style={FILL_PARENT} resizeMode="cover" />
-                    <LinearGradient
-                      colors={['rgba(0,0,0,0)', 'rgba(0,0,0,0.6)']}
-                      style={styles.tileShade}
-                    >
-                      <Text style={styles.tileName}>{preset.name}</Text>
-                    </LinearGradient>
-                  </Pressable>
-                ))}
+            <Text style={styles.cardSub}>根据文案描述生图</Text>
+          </Pressable>
+          <Pressable
+            style={[styles.card, styles.imageCard]}
+            onPress={() => void _guardTeenagerModeAndRun(() => pushRoute('/imgCreate'))}
+            accessibilityRole="button"
+            testID="card-image"
+          >
+            <AssetImage
+              path="lib/assets/home/img_right.png"
+              style={FILL_PARENT}
+              resizeMode="cover"
+            />
+            <View style={styles.imageCardBody}>
+              <View style={styles.cardTitleRow}>
+                <AssetImage path="lib/assets/home/img_icon.png" style={styles.cardIcon} />
+                <Text style={styles.cardTitle}>图生图</Text>
               </View>
+              <Text style={styles.cardSub}>根据参考图生图</Text>
             </View>
-          ))}
-        </ScrollView>
-      </SafeAreaView>
-    </View>
+          </Pressable>
+        </View>
+      </View>
+
+      {groups.map((group) => (
+        <View key={group.title} style={styles.group_}>
+          <Text style={styles.groupTitle}>{group.title}</Text>
+          <View style={styles.tileRow} onLayout={onRowLayout} testID={`preset-row-${group.title}`}>
+            {group.presets.map((preset, index) => (
+              <Pressable
+                key={preset.name}
+                style={[
+                  styles.tile,
+                  tileWidth !== undefined ? { width: tileWidth } : styles.tileFlex,
+                  index < group.presets.length - 1 && styles.tileGap,
+                ]}
+                onPress={() =>
+                  void _guardTeenagerModeAndRun(() =>
+                    pushRoute('TemplatePage', {
+                      title: preset.name,
+                      image: preset.image,
+                      prompt: preset.prompt,
+                    }),
+                  )
+                }
+                accessibilityRole="button"
+                testID={`preset-${preset.name}`}
+              >
+                <AssetImage path={preset.image} style={FILL_PARENT} resizeMode="cover" />
+                <LinearGradient
+                  colors={['rgba(0,0,0,0)', 'rgba(0,0,0,0.6)']}
+                  style={styles.tileShade}
+                >
+                  <Text style={styles.tileName}>{preset.name}</Text>
+                </LinearGradient>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      ))}
+    </Page>
   );
 }
 
@@ -299,8 +257,6 @@ function Glow() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
-  flex: { flex: 1 },
   glow: { position: 'absolute', left: -120, top: -120 },
   content: { paddingHorizontal: 21, paddingBottom: 120 },
   topRow: {

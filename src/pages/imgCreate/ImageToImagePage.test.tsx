@@ -16,7 +16,7 @@ import {
   signIn,
   startCreationServer,
   type CreationServer,
-} from '../../widgets/creationTesting';
+} from '../../testing/creation';
 
 const CONSUME = `${API}/beans/consume`;
 const SENSITIVE = `${API}/content/sensitive-words/check`;

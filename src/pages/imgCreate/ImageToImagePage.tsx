@@ -8,22 +8,17 @@ import { log } from '../../utils/log';
 import { PrefKeys } from '../../utils/prefKeys';
 import { UserManager } from '../../utils/UserManager';
 import { WorkStorage } from '../../utils/WorkStorage';
-import { useCreationFlow } from '../../widgets/CreationPanels';
-import {
-  AssetImage,
-  CreationScreen,
-  FooterWarning,
-  MakeButton,
-  PromptBox,
-  SectionTitle,
-} from '../../widgets/creationControls';
+import { useCreationFlow } from '../../flows/creationFlow';
+import { FooterWarning, MakeButton, PromptBox, SectionTitle } from '../../widgets/creationControls';
+import { AssetImage } from '../../widgets/AssetImage';
+import { Page } from '../../widgets/Page';
 import {
   chargeBeans,
   encodePhotosOrToast,
   pickPhoto,
   isSensitive,
   refreshUserInfo,
-} from '../../widgets/creationSteps';
+} from '../../flows/serviceSteps';
 import { showAlert, showToast } from '../../widgets/messages';
 
 const COST = 20;
@@ -147,7 +142,7 @@ export function ImageToImagePage() {
   };
 
   return (
-    <CreationScreen title="AI图生图" overlay={flow.overlay} contentStyle={styles.content}>
+    <Page surface="black" title="AI图生图" overlay={flow.overlay} contentStyle={styles.content}>
       <SectionTitle icon="lib/assets/home/reference.png" title="参考图" />
       <ScrollView
         horizontal
@@ -199,12 +194,12 @@ export function ImageToImagePage() {
         />
         <FooterWarning />
       </View>
-    </CreationScreen>
+    </Page>
   );
 }
 
 const styles = StyleSheet.create({
-  content: { paddingBottom: 12, flexGrow: 1 },
+  content: { paddingHorizontal: 20, paddingBottom: 12 },
   photoScroll: { flexGrow: 0, overflow: 'visible' },
   photoRow: { height: 110, alignItems: 'flex-end', paddingRight: 12 },
   photoTile: { width: 100, height: 100 },

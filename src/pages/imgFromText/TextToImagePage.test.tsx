@@ -13,7 +13,7 @@ import {
   signIn,
   startCreationServer,
   type CreationServer,
-} from '../../widgets/creationTesting';
+} from '../../testing/creation';
 import { TEXT_TO_IMAGE_STYLES } from './TextToImagePage';
 
 const CONSUME = `${API}/beans/consume`;

@@ -6,16 +6,11 @@ import { log } from '../../utils/log';
 import { UserManager } from '../../utils/UserManager';
 import { useSession } from '../../utils/useSession';
 import { WorkStorage } from '../../utils/WorkStorage';
-import { useCreationFlow } from '../../widgets/CreationPanels';
-import {
-  AssetImage,
-  CreationScreen,
-  FooterWarning,
-  MakeButton,
-  PromptBox,
-  SectionTitle,
-} from '../../widgets/creationControls';
-import { chargeBeans, isSensitive, refreshUserInfo } from '../../widgets/creationSteps';
+import { useCreationFlow } from '../../flows/creationFlow';
+import { FooterWarning, MakeButton, PromptBox, SectionTitle } from '../../widgets/creationControls';
+import { AssetImage } from '../../widgets/AssetImage';
+import { Page } from '../../widgets/Page';
+import { chargeBeans, isSensitive, refreshUserInfo } from '../../flows/serviceSteps';
 import { showToast } from '../../widgets/messages';
 
 export interface ImageStyleOption {
@@ -131,7 +126,7 @@ export function TextToImagePage() {
   };
 
   return (
-    <CreationScreen title="AI文生图" overlay={flow.overlay} contentStyle={styles.content}>
+    <Page surface="black" title="AI文生图" overlay={flow.overlay} contentStyle={styles.content}>
       <SectionTitle icon="lib/assets/home/hint.png" title="提示词" />
       <PromptBox value={prompt} onChangeText={setPrompt} placeholder={PLACEHOLDER} />
 
@@ -166,12 +161,12 @@ export function TextToImagePage() {
         <MakeButton active={prompt !== ''} cost={COST} onPress={onMake} />
         <FooterWarning />
       </View>
-    </CreationScreen>
+    </Page>
   );
 }
 
 const styles = StyleSheet.create({
-  content: { paddingBottom: 12, flexGrow: 1 },
+  content: { paddingHorizontal: 20, paddingBottom: 12 },
   styleItem: { alignItems: 'center' },
   styleGap: { marginLeft: 14 },
   styleFrame: {

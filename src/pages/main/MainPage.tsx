@@ -19,7 +19,7 @@ import { log } from '../../utils/log';
 import { PrefKeys } from '../../utils/prefKeys';
 import { AppBackground } from '../../widgets/AppBackground';
 import { showSnackBar } from '../../widgets/messages';
-import { PrivacyDialog } from '../../widgets/PrivacyDialog';
+import { PrivacyDialog } from '../../flows/privacyConsent';
 import { HomeView } from '../home/HomeView';
 import { MyView } from '../my/MyView';
 import { WorkView } from '../work/WorkView';

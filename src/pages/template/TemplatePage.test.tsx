@@ -15,7 +15,7 @@ import {
   signIn,
   startCreationServer,
   type CreationServer,
-} from '../../widgets/creationTesting';
+} from '../../testing/creation';
 
 const CONSUME = `${API}/beans/consume`;
 const COSTS = `${API}/content/bean-costs`;

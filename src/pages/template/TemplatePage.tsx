@@ -8,19 +8,12 @@ import { log, textOf } from '../../utils/log';
 import { UserManager } from '../../utils/UserManager';
 import { useSession } from '../../utils/useSession';
 import { WorkStorage } from '../../utils/WorkStorage';
-import { useCreationFlow } from '../../widgets/CreationPanels';
-import {
-  AssetImage,
-  CreationScreen,
-  MakeButton,
-  PRICE_FONT_FAMILY,
-} from '../../widgets/creationControls';
-import {
-  photoToDataUrl,
-  pickPhoto,
-  refreshUserInfo,
-  refusalText,
-} from '../../widgets/creationSteps';
+import { useCreationFlow } from '../../flows/creationFlow';
+import { MakeButton } from '../../widgets/creationControls';
+import { AssetImage } from '../../widgets/AssetImage';
+import { Page } from '../../widgets/Page';
+import { PRICE_FONT } from '../../theme';
+import { photoToDataUrl, pickPhoto, refreshUserInfo, refusalText } from '../../flows/serviceSteps';
 import { CustomDialog } from '../../widgets/CustomDialog';
 import { showSnackBar, showToast } from '../../widgets/messages';
 
@@ -161,7 +154,8 @@ export function TemplatePage(props: TemplatePageProps) {
   };
 
   return (
-    <CreationScreen
+    <Page
+      surface="black"
       title={title}
       overlay={flow.overlay}
       contentStyle={styles.content}
@@ -174,7 +168,13 @@ export function TemplatePage(props: TemplatePageProps) {
         </View>
       }
     >
-      <AssetImage path={image} style={styles.sample} resizeMode="cover" testID="template-image" />
+      <AssetImage
+        path={image}
+        style={styles.sample}
+        resizeMode="cover"
+        testID="template-image"
+        label={title}
+      />
       <MakeButton
         active
         cost={COST}
@@ -183,17 +183,17 @@ export function TemplatePage(props: TemplatePageProps) {
         onPress={() => flow.start(_showConsent)}
         style={styles.make}
       />
-    </CreationScreen>
+    </Page>
   );
 }
 
 const styles = StyleSheet.create({
-  content: { paddingTop: 8, paddingBottom: 24 },
+  content: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 24 },
   sample: { width: '100%', height: 439, borderRadius: 15, overflow: 'hidden' },
   make: { marginTop: 28 },
   balance: { flexDirection: 'row', alignItems: 'center' },
   balanceIcon: { width: 18, height: 18, marginRight: 4 },
-  balanceText: { color: '#FFFFFF', fontSize: 15, fontFamily: PRICE_FONT_FAMILY },
+  balanceText: { color: '#FFFFFF', fontSize: 15, fontFamily: PRICE_FONT },
   consentBox: { height: 120, justifyContent: 'center' },
   consentText: { color: '#FFFFFF', fontSize: 14, lineHeight: 21, textAlign: 'center' },
   consentWarning: { color: '#FF4D4F' },

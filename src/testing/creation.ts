@@ -8,15 +8,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { GlimBeanApi } from '../api';
 import { config } from '../config';
 import { resetPlatformFakes } from '../platform/testing';
-import {
-  startScriptedServer,
-  type RecordedRequest,
-  type ScriptedServer,
-} from '../testing/scriptedServer';
+import { startScriptedServer, type RecordedRequest, type ScriptedServer } from './scriptedServer';
 import { DioClient } from '../utils/DioClient';
 import { PrefKeys } from '../utils/prefKeys';
 import { UserManager } from '../utils/UserManager';
-import { resetOverlays } from './messages';
+import { resetOverlays } from '../widgets/messages';
 
 export const API = '/api/v1';
 export const ARK_PATH = '/api/v3/images/generations';

@@ -5,9 +5,23 @@ import type { PickedPhoto } from '../platform/types';
 import { log, textOf } from '../utils/log';
 import { applyUserInfo } from '../utils/UserManager';
 import { toJpegDataUrl } from '../utils/VolcEngineImageService';
-import { showToast } from './messages';
+import { showSnackBar, showToast } from '../widgets/messages';
 
-/** Service steps shared by the creation flows. */
+/**
+ * Service steps shared by several pages. What differs per caller (which user
+ * fields a refresh copies, where a refusal's text is read, how it is shown) is
+ * a parameter, so that each page keeps its own behaviour.
+ */
+
+/** How a step tells the user: the centred toast, or the bottom snack bar for `durationMs`. */
+export type Notice = { kind: 'toast' } | { kind: 'snackBar'; durationMs: number };
+
+export const TOAST: Notice = { kind: 'toast' };
+
+export function notify(notice: Notice, text: string): void {
+  if (notice.kind === 'toast') showToast(text);
+  else showSnackBar(text, { durationMs: notice.durationMs });
+}
 
 /**
  * One photo from the gallery; null when the user cancels. A failing picker is
@@ -44,48 +58,74 @@ export function refusalText(value: unknown): string {
   return text === '' ? '晶豆消耗失败' : text;
 }
 
+export interface ChargeOptions {
+  /** which member of a refusal holds its text */
+  reasonField?: 'message' | 'msg';
+  /** how the failure is told */
+  notice?: Notice;
+  /** the text of a failed call; `(error) => text` to include the error */
+  failedCallText?: (error: unknown) => string;
+}
+
 /**
- * The charge of the text-to-image and image-to-image pages, which charge before
- * generating: true on `code` 0; otherwise the toast with the service's `message`
- * (or "晶豆消耗失败") and false.
+ * Charges GlimBeans: true on `code` 0; otherwise the refusal's text (or
+ * "晶豆消耗失败") is told and the answer is false.
  */
 export async function chargeBeans(
   beanAmount: number,
   consumeType: string,
   reason: string,
+  {
+    reasonField = 'message',
+    notice = TOAST,
+    failedCallText = () => '晶豆消耗失败',
+  }: ChargeOptions = {},
 ): Promise<boolean> {
   let envelope: Envelope;
   try {
     envelope = await GlimBeanApi.consume(beanAmount, consumeType, reason);
-  } catch {
-    showToast('晶豆消耗失败');
+  } catch (error) {
+    notify(notice, failedCallText(error));
     return false;
   }
   if (envelope.code !== 0) {
-    showToast(refusalText(envelope.message));
+    notify(notice, refusalText(envelope[reasonField]));
     return false;
   }
   return true;
 }
 
 /**
- * Asks `/users/me` again and copies the answer into the session: the six fields
- * of a refresh after a charge, or all of them ('full'). A failure is only logged.
+ * Which user fields a refresh copies: all nine ('full'), the six of a refresh
+ * after a charge or purchase ('refresh'), or a page's own mapping of `data`
+ * (which may throw on a mistyped field: the refresh then fails as a whole).
+ */
+export type RefreshFields = 'full' | 'refresh' | ((data: Record<string, unknown>) => void);
+
+/**
+ * Asks `/users/me` again and copies the answer into the session when it has
+ * `code` 0 and a `data` object. A failure is only logged; the answer says
+ * whether the session was updated.
  */
 export async function refreshUserInfo(
-  mode: 'full' | 'refresh',
+  fields: RefreshFields,
   failureLog = '更新用户信息失败: ',
 ): Promise<boolean> {
   try {
     const envelope = await UserAPI.getUserInfo();
-    if (envelope.code === 0 && envelope.data != null) {
-      applyUserInfo(envelope.data, mode);
+    const data: unknown = envelope.data;
+    if (envelope.code !== 0 || data === undefined || data === null) return false;
+    if (typeof fields !== 'function') {
+      applyUserInfo(data, fields); // throws on data that is no object: logged below
       return true;
     }
+    if (typeof data !== 'object' || Array.isArray(data)) return false;
+    fields(data as Record<string, unknown>);
+    return true;
   } catch (error) {
     log(failureLog, error);
+    return false;
   }
-  return false;
 }
 
 /**

@@ -1,0 +1,81 @@
+import { AgreementAPI } from '../api';
+import { preferences } from '../platform/preferences';
+import { log } from '../utils/log';
+import { PrefKeys } from '../utils/prefKeys';
+import { showModal } from '../widgets/messages';
+import {
+  DEFAULT_HEADING,
+  DEFAULT_TEXT,
+  PrivacyDialogView,
+  type ConsentDocument,
+} from '../widgets/PrivacyDialog';
+
+export const CONSENT_KEY = 'scjr';
+
+/**
+ * The consent document "scjr": the heading and text of the service when it has
+ * them, the built-in ones otherwise. Never fails; a failed call is logged.
+ */
+export async function loadConsentDocument(): Promise<ConsentDocument> {
+  const doc: ConsentDocument = { heading: DEFAULT_HEADING, text: DEFAULT_TEXT };
+  try {
+    const list = await AgreementAPI.getProtocolList();
+    if (list.code !== 0 || !Array.isArray(list.data)) return doc;
+    const entry = (list.data as unknown[]).find(
+      (item) =>
+        typeof item === 'object' &&
+        item !== null &&
+        (item as { key?: unknown }).key === CONSENT_KEY,
+    );
+    if (entry === undefined) return doc;
+    const detail = await AgreementAPI.getProtocolDetail(CONSENT_KEY);
+    if (detail.code === 0 && detail.data !== undefined && detail.data !== null) {
+      const { title, content } = detail.data as { title?: unknown; content?: unknown };
+      if (title !== undefined && title !== null) doc.heading = String(title);
+      if (content !== undefined && content !== null) doc.text = String(content);
+    }
+  } catch (error) {
+    log('获取协议数据失败: ', error);
+  }
+  return doc;
+}
+
+export const PrivacyDialog = {
+  /** Due unless the user has agreed before; an unreadable flag proves no agreement, so it is due. */
+  async shouldShow(): Promise<boolean> {
+    try {
+      return (await preferences.getBool(PrefKeys.agreedToTerms)) !== true;
+    } catch {
+      return true;
+    }
+  },
+
+  /**
+   * Opens the consent dialog over the current screen unless the user agreed
+   * before; completes when it closes. A tap outside does not close it.
+   * "同意并继续" closes at once and runs `onAgree` after "agreed_to_terms" has
+   * been written; "不同意" runs `onDisagree` and closes.
+   */
+  async show(onAgree: () => void, onDisagree: () => void): Promise<void> {
+    if (!(await PrivacyDialog.shouldShow())) return;
+    await showModal(
+      (close) => (
+        <PrivacyDialogView
+          loadDocument={loadConsentDocument}
+          onAgree={() => {
+            preferences
+              .setBool(PrefKeys.agreedToTerms, true)
+              .then(onAgree)
+              .catch(() => undefined);
+            close();
+          }}
+          onDisagree={() => {
+            onDisagree();
+            close();
+          }}
+        />
+      ),
+      { barrierDismissible: false, barrierColor: 'rgba(0,0,0,0.5)' },
+    );
+  },
+};

@@ -1,0 +1,60 @@
+import {
+  Image,
+  View,
+  type ImageResizeMode,
+  type ImageStyle,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { assetSource } from '../assets';
+
+export interface AssetImageProps {
+  /** the picture's "lib/assets/..." path */
+  path: string;
+  style?: StyleProp<ImageStyle>;
+  resizeMode?: ImageResizeMode;
+  testID?: string;
+  /**
+   * What the picture says, for a picture that carries meaning; without it the
+   * picture is decoration and hidden from assistive technology.
+   */
+  label?: string;
+}
+
+/**
+ * The one way to draw a bundled picture, named by its "lib/assets/..." path;
+ * an empty box of the same size when the path names no picture.
+ */
+export function AssetImage({
+  path,
+  style,
+  resizeMode = 'contain',
+  testID,
+  label,
+}: AssetImageProps) {
+  const a11y =
+    label !== undefined
+      ? { accessible: true, accessibilityRole: 'image' as const, accessibilityLabel: label }
+      : {
+          accessible: false,
+          accessibilityElementsHidden: true,
+          importantForAccessibility: 'no-hide-descendants' as const,
+          'aria-hidden': true,
+        };
+  const source = assetSource(path);
+  if (!source) return <View style={style as StyleProp<ViewStyle>} testID={testID} {...a11y} />;
+  return <Image source={source} style={style} resizeMode={resizeMode} testID={testID} {...a11y} />;
+}
+
+/**
+ * Fills the parent. Pictures need an explicit size: without one the web build
+ * gives them the file's own pixel size, which beats left/right/top/bottom.
+ */
+export const FILL_PARENT: ImageStyle = {
+  position: 'absolute',
+  left: 0,
+  top: 0,
+  width: '100%',
+  height: '100%',
+};

@@ -1,9 +1,8 @@
 import { DioClient } from '../utils/DioClient';
-import { call, shape, type Envelope } from './envelope';
+import { call, shape, type Envelope, type Wire } from './envelope';
 
 export const ConsultAPI = {
-  /** data: { phone } */
-  getCustomerServicePhone: (): Promise<Envelope> =>
+  getCustomerServicePhone: (): Promise<Envelope<Wire<{ phone: string }>>> =>
     call('获取客服电话失败: ', async () =>
       shape.plain(await DioClient.get('/content/customer-service-phone')),
     ),

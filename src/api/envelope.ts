@@ -1,7 +1,17 @@
 import { log } from '../utils/log';
 
-/** The body of every answer of the app's service. */
-export interface Envelope<T = any> {
+/**
+ * A result as it comes from the service: the members the operation is meant to
+ * carry, each still unchecked. Readers check every member's type before use.
+ */
+export type Wire<T> = { readonly [K in keyof T]?: unknown };
+
+/**
+ * The body of every answer of the app's service. `T` is the shape of `data`
+ * when the operation succeeds; like every part of the body it comes from the
+ * network, so a reader checks it (a list may come where an object belongs).
+ */
+export interface Envelope<T = unknown> {
   /** 0 on success; any other value is a refusal by the service */
   code: number;
   /** the operation's result: object, list or absent */
@@ -37,20 +47,20 @@ function describe(value: unknown): string {
  */
 export const shape = {
   /** the decoded body as it came */
-  plain(body: unknown): Envelope {
-    return body as Envelope;
+  plain<T>(body: unknown): Envelope<T> {
+    return body as Envelope<T>;
   },
   /** the body must be a JSON object */
-  object(body: unknown): Envelope {
+  object<T>(body: unknown): Envelope<T> {
     if (!isJsonObject(body)) {
       throw new ResponseShapeError(`response is ${describe(body)}, not a JSON object`);
     }
-    return body as Envelope;
+    return body as Envelope<T>;
   },
   /** the JSON value null becomes an empty object; otherwise the body must be an object */
-  objectOrEmpty(body: unknown): Envelope {
-    if (body === null) return {} as Envelope;
-    return shape.object(body);
+  objectOrEmpty<T>(body: unknown): Envelope<T> {
+    if (body === null) return {} as Envelope<T>;
+    return shape.object<T>(body);
   },
 };
 

@@ -1,15 +1,21 @@
 import { config } from '../config';
 import { DioClient } from '../utils/DioClient';
-import { call, shape, type Envelope } from './envelope';
+import { call, shape, type Envelope, type Wire } from './envelope';
+
+export interface BindCardOrder {
+  sign_url: string;
+  pay_url: string;
+  sign_params: Record<string, unknown>;
+  order_no: string;
+}
 
 export const PaymentAPI = {
-  /** data: { sign_url | pay_url, sign_params, order_no } */
   createBindCardOrder: (
     bankCode: string,
     holderName: string,
     idCardNo: string,
     productId: number,
-  ): Promise<Envelope> =>
+  ): Promise<Envelope<Wire<BindCardOrder>>> =>
     call('创建绑卡订单失败: ', async () =>
       shape.plain(
         await DioClient.post('/payment/bind-card', {
@@ -23,8 +29,8 @@ export const PaymentAPI = {
       ),
     ),
 
-  /** data: { status }; `orderNo` is appended to the path as it is */
-  getPaymentStatus: (orderNo: string): Promise<Envelope> =>
+  /** `orderNo` is appended to the path as it is */
+  getPaymentStatus: (orderNo: string): Promise<Envelope<Wire<{ status: string }>>> =>
     call('获取支付状态失败: ', async () =>
       shape.plain(await DioClient.get(`/payment/orders/${orderNo}/status`)),
     ),

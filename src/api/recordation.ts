@@ -1,9 +1,8 @@
 import { DioClient } from '../utils/DioClient';
-import { call, shape, type Envelope } from './envelope';
+import { call, shape, type Envelope, type Wire } from './envelope';
 
 /** The app's registration numbers. */
 export const RecordationAPI = {
-  /** data: { icp_record_no, network_record_no } */
-  getRecords: (): Promise<Envelope> =>
+  getRecords: (): Promise<Envelope<Wire<{ icp_record_no: string; network_record_no: string }>>> =>
     call('获取备案号失败: ', async () => shape.plain(await DioClient.get('/content/records'))),
 };

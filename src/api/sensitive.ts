@@ -1,9 +1,8 @@
 import { DioClient } from '../utils/DioClient';
-import { call, shape, type Envelope } from './envelope';
+import { call, shape, type Envelope, type Wire } from './envelope';
 
 export const SensitiveAPI = {
-  /** data: { hit } */
-  checkSensitiveWords: (text: string): Promise<Envelope> =>
+  checkSensitiveWords: (text: string): Promise<Envelope<Wire<{ hit: boolean }>>> =>
     call('敏感词检测失败: ', async () =>
       shape.object(await DioClient.post('/content/sensitive-words/check', { text })),
     ),

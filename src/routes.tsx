@@ -12,6 +12,7 @@ import {
 } from 'react-native-safe-area-context';
 
 import { markNavigatorReady, rootNavigatorKey } from './navigation/rootNavigator';
+import { colors, PRICE_FONT } from './theme';
 import {
   DIRECT_ROUTES,
   NAMED_ROUTES,
@@ -45,9 +46,6 @@ import {
   syncOverlaysWithNavigation,
 } from './widgets/OverlayHost';
 
-export const PAGE_COLOR = '#0C0D12';
-/** The price and balance family, served by Unbounded. */
-export const PRICE_FONT = 'LogoSCUnboundedSans';
 
 /** The dark theme with the app's surface colour and white text and icons on it. */
 export const appTheme: Theme = {
@@ -55,11 +53,11 @@ export const appTheme: Theme = {
   dark: true,
   colors: {
     ...DarkTheme.colors,
-    primary: '#91FB97',
-    background: PAGE_COLOR,
-    card: PAGE_COLOR,
-    text: '#FFFFFF',
-    border: 'rgba(255,255,255,0.1)',
+    primary: colors.greenLight,
+    background: colors.page,
+    card: colors.page,
+    text: colors.white,
+    border: colors.border,
   },
 };
 
@@ -167,7 +165,7 @@ function RootApp({ options }: { options: RootOptions }) {
               initialRouteName="/"
               screenOptions={{
                 headerShown: false,
-                contentStyle: { backgroundColor: PAGE_COLOR },
+                contentStyle: { backgroundColor: colors.page },
               }}
               screenLayout={({ children, route }) => (
                 <RouteContent routeKey={route.key}>{children}</RouteContent>
@@ -195,6 +193,6 @@ export function getRootWidget(options: RootOptions = {}): ReactElement {
 }
 
 const styles = StyleSheet.create({
-  app: { flex: 1, backgroundColor: PAGE_COLOR },
-  content: { flex: 1, backgroundColor: PAGE_COLOR },
+  app: { flex: 1, backgroundColor: colors.page },
+  content: { flex: 1, backgroundColor: colors.page },
 });

@@ -86,6 +86,8 @@ export function Page({
 }
 
 const DEFAULT_EDGES: readonly Edge[] = ['top', 'bottom'];
+/** For pages that place their content against the insets themselves. */
+export const NO_EDGES: readonly Edge[] = [];
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
@@ -10,7 +10,7 @@ import { pushRoute } from '../../navigation/rootNavigator';
 import { UserManager, applyUserInfo } from '../../utils/UserManager';
 import { log } from '../../utils/log';
 import { storeSignIn } from '../../utils/storedSignIn';
-import { AppBackground } from '../../widgets/AppBackground';
+import { NO_EDGES, Page } from '../../widgets/Page';
 import { CustomDialog } from '../../widgets/CustomDialog';
 import { GradientButton } from '../../widgets/GradientButton';
 import { noFocusRing } from '../../widgets/textFieldStyles';
@@ -149,94 +149,90 @@ export function LoginPage({ navigation }: Props) {
   };
 
   return (
-    <View style={styles.page}>
-      <AppBackground>
-        <ScrollView
-          style={styles.scroll}
-          contentContainerStyle={[
-            styles.content,
-            { paddingTop: insets.top + 72, paddingBottom: insets.bottom + 32 },
-          ]}
-          keyboardShouldPersistTaps="handled"
+    <Page
+      surface="glow"
+      edges={NO_EDGES}
+      contentStyle={[
+        styles.content,
+        { paddingTop: insets.top + 72, paddingBottom: insets.bottom + 32 },
+      ]}
+    >
+      <Text style={styles.hi}>Hi,</Text>
+      <Text style={styles.welcome}>欢迎使用BrivoAI</Text>
+      <Text style={styles.note}>若手机号未注册，将为您自动注册</Text>
+
+      <View style={[styles.field, styles.phoneField]}>
+        <TextInput
+          style={styles.input}
+          value={phone}
+          onChangeText={setPhone}
+          placeholder="输入手机号"
+          placeholderTextColor="rgba(255,255,255,0.35)"
+          keyboardType="phone-pad"
+          textContentType="telephoneNumber"
+          autoComplete="tel"
+        />
+      </View>
+
+      <View style={[styles.field, styles.codeField]}>
+        <TextInput
+          style={styles.input}
+          value={code}
+          onChangeText={setCode}
+          placeholder="输入短信验证码"
+          placeholderTextColor="rgba(255,255,255,0.35)"
+          keyboardType="number-pad"
+          textContentType="oneTimeCode"
+          autoComplete="sms-otp"
+        />
+        <Pressable
+          onPress={countingDown ? undefined : () => void _startCountdown()}
+          disabled={countingDown}
+          accessibilityRole="button"
+          accessibilityState={{ disabled: countingDown }}
+          hitSlop={8}
+          style={styles.codeLink}
         >
-          <Text style={styles.hi}>Hi,</Text>
-          <Text style={styles.welcome}>欢迎使用BrivoAI</Text>
-          <Text style={styles.note}>若手机号未注册，将为您自动注册</Text>
+          <Text style={countingDown ? styles.codeLinkWaiting : styles.codeLinkActive}>
+            {countingDown ? `${secondsLeft}秒后重新发送` : '获取验证码'}
+          </Text>
+        </Pressable>
+      </View>
 
-          <View style={[styles.field, styles.phoneField]}>
-            <TextInput
-              style={styles.input}
-              value={phone}
-              onChangeText={setPhone}
-              placeholder="输入手机号"
-              placeholderTextColor="rgba(255,255,255,0.35)"
-              keyboardType="phone-pad"
-              textContentType="telephoneNumber"
-              autoComplete="tel"
-            />
-          </View>
+      <View style={styles.agreementRow}>
+        <Pressable
+          onPress={() => setAgreed((value) => !value)}
+          accessibilityRole="checkbox"
+          accessibilityState={{ checked: agreed }}
+          hitSlop={10}
+          style={[styles.checkBox, agreed ? styles.checkBoxTicked : styles.checkBoxEmpty]}
+        >
+          {agreed ? (
+            <Svg width={10} height={10} viewBox="0 0 10 10">
+              <Path
+                d="M1.6 5.2 L4 7.4 L8.4 2.6"
+                stroke="#000000"
+                strokeWidth={1.6}
+                strokeLinecap="round"
+                strokeLinejoin="round"
+                fill="none"
+              />
+            </Svg>
+          ) : null}
+        </Pressable>
+        <Text style={[styles.agreementText, styles.agreementLine]}>
+          <AgreementLinks />
+        </Text>
+      </View>
 
-          <View style={[styles.field, styles.codeField]}>
-            <TextInput
-              style={styles.input}
-              value={code}
-              onChangeText={setCode}
-              placeholder="输入短信验证码"
-              placeholderTextColor="rgba(255,255,255,0.35)"
-              keyboardType="number-pad"
-              textContentType="oneTimeCode"
-              autoComplete="sms-otp"
-            />
-            <Pressable
-              onPress={countingDown ? undefined : () => void _startCountdown()}
-              disabled={countingDown}
-              accessibilityRole="button"
-              accessibilityState={{ disabled: countingDown }}
-              hitSlop={8}
-              style={styles.codeLink}
-            >
-              <Text style={countingDown ? styles.codeLinkWaiting : styles.codeLinkActive}>
-                {countingDown ? `${secondsLeft}秒后重新发送` : '获取验证码'}
-              </Text>
-            </Pressable>
-          </View>
-
-          <View style={styles.agreementRow}>
-            <Pressable
-              onPress={() => setAgreed((value) => !value)}
-              accessibilityRole="checkbox"
-              accessibilityState={{ checked: agreed }}
-              hitSlop={10}
-              style={[styles.checkBox, agreed ? styles.checkBoxTicked : styles.checkBoxEmpty]}
-            >
-              {agreed ? (
-                <Svg width={10} height={10} viewBox="0 0 10 10">
-                  <Path
-                    d="M1.6 5.2 L4 7.4 L8.4 2.6"
-                    stroke="#000000"
-                    strokeWidth={1.6}
-                    strokeLinecap="round"
-                    strokeLinejoin="round"
-                    fill="none"
-                  />
-                </Svg>
-              ) : null}
-            </Pressable>
-            <Text style={[styles.agreementText, styles.agreementLine]}>
-              <AgreementLinks />
-            </Text>
-          </View>
-
-          <View style={styles.button}>
-            <GradientButton
-              label="立即登录"
-              height={52}
-              onPress={() => (agreed ? void _login() : _showAgreementDialog())}
-            />
-          </View>
-        </ScrollView>
-      </AppBackground>
-    </View>
+      <View style={styles.button}>
+        <GradientButton
+          label="立即登录"
+          height={52}
+          onPress={() => (agreed ? void _login() : _showAgreementDialog())}
+        />
+      </View>
+    </Page>
   );
 }
 
@@ -257,8 +253,6 @@ function AgreementLinks() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000' },
-  scroll: { flex: 1 },
   content: { paddingHorizontal: 24 },
   hi: { color: '#FFFFFF', fontSize: 36, fontWeight: 'bold', lineHeight: 44 },
   welcome: { color: '#FFFFFF', fontSize: 24, fontWeight: 'bold', lineHeight: 32, marginTop: 6 },

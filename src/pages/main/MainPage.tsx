@@ -3,7 +3,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   AppState,
-  Image,
   Pressable,
   StyleSheet,
   Text,
@@ -17,7 +16,8 @@ import { album } from '../../platform/album';
 import { preferences } from '../../platform/preferences';
 import { log } from '../../utils/log';
 import { PrefKeys } from '../../utils/prefKeys';
-import { AppBackground } from '../../widgets/AppBackground';
+import { AssetImage } from '../../widgets/AssetImage';
+import { NO_EDGES, Page } from '../../widgets/Page';
 import { showSnackBar } from '../../widgets/messages';
 import { PrivacyDialog } from '../../flows/privacyConsent';
 import { HomeView } from '../home/HomeView';
@@ -156,25 +156,29 @@ export function MainPage({ initialIndex = 0 }: MainPageProps) {
   }, []);
 
   return (
-    <View style={styles.page}>
-      <AppBackground>
-        <IndexedStack current={current}>
-          <HomeView />
-          <WorkView onPreview={onPreview} />
-          <MyView />
-        </IndexedStack>
-        <TabBar current={current} onSelect={setCurrent} />
-      </AppBackground>
-      {previewVisible ? (
-        <PreviewLayer
-          address={previewUrl}
-          aspectRatio={aspectRatio}
-          saving={saving}
-          onHide={hidePreview}
-          onSave={_saveImage}
-        />
-      ) : null}
-    </View>
+    <Page
+      surface="glow"
+      body="fixed"
+      edges={NO_EDGES}
+      overlay={
+        previewVisible ? (
+          <PreviewLayer
+            address={previewUrl}
+            aspectRatio={aspectRatio}
+            saving={saving}
+            onHide={hidePreview}
+            onSave={_saveImage}
+          />
+        ) : null
+      }
+    >
+      <IndexedStack current={current}>
+        <HomeView />
+        <WorkView onPreview={onPreview} />
+        <MyView />
+      </IndexedStack>
+      <TabBar current={current} onSelect={setCurrent} />
+    </Page>
   );
 }
 
@@ -219,14 +223,12 @@ function TabBar({ current, onSelect }: { current: number; onSelect: (index: numb
               key={tab.title}
               testID={`tab-${index}`}
               accessibilityRole="tab"
+              accessibilityLabel={tab.title}
               accessibilityState={{ selected }}
               style={styles.tab}
               onPress={() => onSelect(index)}
             >
-              <Image
-                source={assetSource(selected ? tab.activeIcon : tab.icon)}
-                style={styles.tabIcon}
-              />
+              <AssetImage path={selected ? tab.activeIcon : tab.icon} style={styles.tabIcon} />
               <Text style={[styles.tabTitle, selected ? styles.tabTitleOn : styles.tabTitleOff]}>
                 {tab.title}
               </Text>
@@ -288,7 +290,6 @@ function PreviewLayer({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#0C0D12' },
   stack: { flex: 1 },
   offstage: { opacity: 0 },
   tabBarArea: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },

@@ -3,7 +3,11 @@ import { memo, useState } from 'react';
 import { Image as PlainImage, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { assetSource } from '../../assets';
+import { hitSlopFor } from '../../theme';
 import { formatDateTime } from '../../utils/time';
+import { AssetImage } from '../../widgets/AssetImage';
+
+const DELETE_ICON = 16;
 
 /** A stored work as the grid sees it: any member may be missing from an old or edited record. */
 export interface ShownWork {
@@ -60,6 +64,8 @@ export const WorkCell = memo(function WorkCell({
     <View style={styles.cell}>
       <Pressable
         testID={`work-picture-${position}`}
+        accessibilityRole="imagebutton"
+        accessibilityLabel={`查看${title ?? 'AI作品'}`}
         onPress={() => onPreview(image ?? FALLBACK_PICTURE, title ?? 'AI作品')}
       >
         {showNetwork ? (
@@ -88,13 +94,12 @@ export const WorkCell = memo(function WorkCell({
         </Text>
         <Pressable
           testID={`work-delete-${position}`}
-          hitSlop={10}
+          accessibilityRole="button"
+          accessibilityLabel="删除作品"
+          hitSlop={hitSlopFor(DELETE_ICON)}
           onPress={() => onDelete(position)}
         >
-          <PlainImage
-            source={assetSource('lib/assets/work/delete_one.png')}
-            style={styles.deleteIcon}
-          />
+          <AssetImage path="lib/assets/work/delete_one.png" style={styles.deleteIcon} />
         </Pressable>
       </View>
     </View>
@@ -114,5 +119,5 @@ const styles = StyleSheet.create({
   title: { color: '#FFFFFF', fontSize: 14, marginTop: 8, lineHeight: 20 },
   row: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   time: { flex: 1, color: 'rgba(255,255,255,0.38)', fontSize: 11, marginRight: 6 },
-  deleteIcon: { width: 16, height: 16 },
+  deleteIcon: { width: DELETE_ICON, height: DELETE_ICON },
 });

@@ -2,7 +2,6 @@ import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  Image as PlainImage,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   StyleSheet,
@@ -11,14 +10,15 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { assetSource } from '../../assets';
 import { pushRoute } from '../../navigation/rootNavigator';
 import { UserManager } from '../../utils/UserManager';
 import { WorkStorage } from '../../utils/WorkStorage';
 import { log } from '../../utils/log';
 import { sortWorksNewestFirst } from '../../utils/worksOrder';
+import { AssetImage } from '../../widgets/AssetImage';
 import { CustomDialog } from '../../widgets/CustomDialog';
 import { GradientButton } from '../../widgets/GradientButton';
+import { NO_EDGES, Page } from '../../widgets/Page';
 import { WorkCell, type ShownWork } from './WorkCell';
 
 export interface WorkViewProps {
@@ -196,25 +196,31 @@ export function WorkView({ onPreview }: WorkViewProps) {
   }
 
   return (
-    <View style={styles.root}>
-      <PlainImage
-        source={assetSource('lib/assets/work/back_img.png')}
-        style={styles.topPicture}
-        resizeMode="cover"
-      />
+    <Page
+      surface="none"
+      body="fixed"
+      edges={NO_EDGES}
+      backdrop={
+        <AssetImage
+          path="lib/assets/work/back_img.png"
+          style={styles.topPicture}
+          resizeMode="cover"
+        />
+      }
+    >
       <View style={[styles.heading, { paddingTop: insets.top + 14 }]}>
         <Text style={styles.headingText}>我的作品</Text>
         <View style={styles.tab}>
           <Text style={styles.tabText}>全部作品</Text>
-          <PlainImage
-            source={assetSource('lib/assets/work/tabs_line.png')}
+          <AssetImage
+            path="lib/assets/work/tabs_line.png"
             style={styles.tabLine}
             resizeMode="stretch"
           />
         </View>
       </View>
       <View style={styles.listArea}>{body}</View>
-    </View>
+    </Page>
   );
 }
 
@@ -225,7 +231,7 @@ function keyOf(_work: ShownWork, index: number): string {
 function _NoticeRow() {
   return (
     <View style={styles.notice}>
-      <PlainImage source={assetSource('lib/assets/work/tips-one.png')} style={styles.noticeIcon} />
+      <AssetImage path="lib/assets/work/tips-one.png" style={styles.noticeIcon} />
       <Text style={styles.noticeText}>作品仅保留7天，请及时保存至手机</Text>
     </View>
   );
@@ -235,7 +241,7 @@ function _NoticeRow() {
 function _Prompt(props: { picture: string; text: string; label: string; onPress: () => void }) {
   return (
     <View style={styles.prompt}>
-      <PlainImage source={assetSource(props.picture)} style={styles.promptPicture} />
+      <AssetImage path={props.picture} style={styles.promptPicture} />
       <Text style={styles.promptText}>{props.text}</Text>
       <GradientButton label={props.label} onPress={props.onPress} width={130} height={48} />
     </View>
@@ -243,8 +249,7 @@ function _Prompt(props: { picture: string; text: string; label: string; onPress:
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
-  topPicture: { position: 'absolute', top: 0, left: 0, right: 0, height: 240, width: '100%' },
+  topPicture: { height: 240, width: '100%' },
   heading: { paddingHorizontal: 16 },
   headingText: { color: '#FFFFFF', fontSize: 20, fontWeight: 'bold', lineHeight: 28 },
   tab: { alignSelf: 'flex-start', alignItems: 'center', marginTop: 18 },

@@ -58,10 +58,14 @@ async function tapWorkPicture(page: Page, title: string) {
 }
 
 /** Runs a generation from its make button to the success panel, and opens the works tab. */
-async function makeAndView(page: Page, journey: { shot(n: string): Promise<string> }, shots?: {
-  progress: string;
-  success: string;
-}) {
+async function makeAndView(
+  page: Page,
+  journey: { shot(n: string): Promise<string> },
+  shots?: {
+    progress: string;
+    success: string;
+  },
+) {
   const progress = waitForRenderedText(page, PROGRESS_TEXT);
   await tap(page, '立即制作');
   await progress;
@@ -81,7 +85,12 @@ test('text-to-image in the oil-painting style: progress, success, the new work f
     const before = await readBalance(origin, token);
 
     // An older work already on the device, so "first" means something.
-    const older = { image: 'lib/assets/work/list.png', title: 'AI模板生图', time: '2020-01-02 08:09:10.000', type: 'text' };
+    const older = {
+      image: 'lib/assets/work/list.png',
+      title: 'AI模板生图',
+      time: '2020-01-02 08:09:10.000',
+      type: 'text',
+    };
     await writePref(page, PREF.works, JSON.stringify([older]));
 
     await openTab(page, '首页');
@@ -165,7 +174,10 @@ test('image-to-image with two photos costs 20, a scene template costs 10', () =>
     await makeAndView(page, journey);
     assert.equal(arkBodies.length, 1);
     const sent = arkBodies[0].image;
-    assert.ok(Array.isArray(sent) && sent.length === 2, `image sent as ${JSON.stringify(sent)?.slice(0, 80)}`);
+    assert.ok(
+      Array.isArray(sent) && sent.length === 2,
+      `image sent as ${JSON.stringify(sent)?.slice(0, 80)}`,
+    );
     assert.equal(sent[0], `data:image/jpeg;base64,${readFileSync(jpeg).toString('base64')}`);
     assert.equal(sent[1], `data:image/jpeg;base64,${readFileSync(png).toString('base64')}`);
     assert.deepEqual(await worksGridTitles(page, TITLES), ['AI图生图']);
@@ -176,6 +188,17 @@ test('image-to-image with two photos costs 20, a scene template costs 10', () =>
     await tap(page, '巴黎');
     await waitForText(page, '巴黎');
     await waitForText(page, '立即制作');
+    // the title is centred on the screen although the balance at the right is wider than the arrow
+    const titleBox = await page
+      .getByTestId('header-title')
+      .filter({ visible: true })
+      .last()
+      .boundingBox();
+    assert.ok(titleBox, 'the header title has no box');
+    assert.ok(
+      Math.abs(titleBox.x + titleBox.width / 2 - 390 / 2) <= 1,
+      `the title's centre is at ${titleBox.x + titleBox.width / 2}, not 195`,
+    );
     await journey.shot('template');
     await tap(page, '立即制作');
     await waitForText(page, 'AIGC服务协议');

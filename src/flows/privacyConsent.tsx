@@ -54,9 +54,10 @@ export const PrivacyDialog = {
    * Opens the consent dialog over the current screen unless the user agreed
    * before; completes when it closes. A tap outside does not close it.
    * "同意并继续" closes at once and runs `onAgree` after "agreed_to_terms" has
-   * been written; "不同意" runs `onDisagree` and closes.
+   * been written; "不同意" runs `onDisagree` and closes. `ownerKey` names the
+   * page it belongs to (the focused one unless given).
    */
-  async show(onAgree: () => void, onDisagree: () => void): Promise<void> {
+  async show(onAgree: () => void, onDisagree: () => void, ownerKey?: string): Promise<void> {
     if (!(await PrivacyDialog.shouldShow())) return;
     await showModal(
       (close) => (
@@ -75,7 +76,7 @@ export const PrivacyDialog = {
           }}
         />
       ),
-      { barrierDismissible: false, barrierColor: 'rgba(0,0,0,0.5)' },
+      { barrierDismissible: false, barrierColor: 'rgba(0,0,0,0.5)', ownerKey },
     );
   },
 };

@@ -118,6 +118,11 @@ export interface ModalOptions {
   barrierColor?: string;
   /** where the content sits: centred (dialogs) or at the bottom (sheets) */
   position?: 'center' | 'bottom';
+  /**
+   * the route key of the screen the modal belongs to; the focused screen unless
+   * given (a dialog that a page opens after a delay names its own page)
+   */
+  ownerKey?: string;
 }
 
 /**
@@ -145,7 +150,7 @@ export function showModal(
       barrierDismissible: options.barrierDismissible ?? false,
       barrierColor: options.barrierColor ?? DEFAULT_BARRIER_COLOR,
       position: options.position ?? 'center',
-      ownerKey: currentRouteKey(),
+      ownerKey: options.ownerKey ?? currentRouteKey(),
     };
     setState({ ...state, modals: [...state.modals, entry] });
   });

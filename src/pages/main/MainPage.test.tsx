@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 
 import { config } from '../../config';
-import { fakeAlbum, memorySecrets } from '../../platform/testing';
+import { fakeAlbum, fakeDeepLinks, memorySecrets } from '../../platform/testing';
 import { renderApp, resetAppState } from '../../testing/renderApp';
 import { startScriptedServer, type ScriptedServer } from '../../testing/scriptedServer';
 import { previewBoxSize, tabBarMargin } from './previewBox';
@@ -214,6 +214,19 @@ describe('consent offer', () => {
     await renderApp();
     fireEvent.press(await screen.findByText('同意并继续'));
     expect(screen.queryByTestId('privacy-dialog')).toBeNull();
+    await waitFor(async () => expect(await AsyncStorage.getItem('hasShownPrivacy')).toBe('true'));
+    expect(await AsyncStorage.getItem('agreed_to_terms')).toBe('true');
+  });
+
+  test('a first start through the activation link: the dialog belongs to the main page and waits there', async () => {
+    fakeDeepLinks.setInitial('brivo://activate');
+    const app = await renderApp();
+    expect(app.stack()).toEqual(['/', '/activate']);
+    await act(async () => undefined);
+    // going back from the purchase page neither closes nor loses the dialog
+    await act(async () => fireEvent.press(screen.getByTestId('header-back')));
+    expect(app.currentRoute().name).toBe('/');
+    fireEvent.press(await screen.findByText('同意并继续'));
     await waitFor(async () => expect(await AsyncStorage.getItem('hasShownPrivacy')).toBe('true'));
     expect(await AsyncStorage.getItem('agreed_to_terms')).toBe('true');
   });

@@ -1,5 +1,6 @@
 import { Image as PictureView } from 'expo-image';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { NavigationRouteContext } from '@react-navigation/native';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   AppState,
@@ -56,6 +57,9 @@ function _previewProvider(address: string) {
  * first-run consent offer.
  */
 export function MainPage({ initialIndex = 0 }: MainPageProps) {
+  // The consent dialog belongs to this page even when another page (the
+  // activation link's) was pushed over it before the dialog opened.
+  const routeKey = useContext(NavigationRouteContext)?.key;
   const [current, setCurrent] = useState(initialIndex);
   const [previewVisible, setPreviewVisible] = useState(false);
   const [previewUrl, setPreviewUrl] = useState('');
@@ -86,14 +90,14 @@ export function MainPage({ initialIndex = 0 }: MainPageProps) {
       if (shown === true) return;
       privacyOffered.current = true;
       requestAnimationFrame(() => {
-        void PrivacyDialog.show(_setPrivacyFlagToTrue, _setPrivacyFlagToTrue);
+        void PrivacyDialog.show(_setPrivacyFlagToTrue, _setPrivacyFlagToTrue, routeKey);
       });
     } catch {
       // an unreadable store offers nothing; the next check tries again
     } finally {
       privacyCheckRunning.current = false;
     }
-  }, [_setPrivacyFlagToTrue]);
+  }, [_setPrivacyFlagToTrue, routeKey]);
 
   useEffect(() => {
     void _checkAndShowPrivacyDialog();

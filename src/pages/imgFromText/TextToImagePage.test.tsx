@@ -283,3 +283,30 @@ test('a page closed while its picture is generated still saves the paid picture'
   );
   expect(currentRoute()?.name).toBe('/');
 });
+
+test('a page closed while its picture is generated shows no failure alert over another screen', async () => {
+  signIn({ balance: 10 });
+  const ark = gate();
+  server.on('POST', ARK_PATH, async () => {
+    await ark.promise;
+    return { status: 500, body: { error: 'down' } };
+  });
+  await renderApp({ route: '/' });
+  await act(async () => {
+    pushRoute('/imgFromText');
+  });
+  await screen.findByText('AI文生图');
+  typePrompt('花');
+  fireEvent.press(screen.getByTestId('make-button'));
+  await screen.findByText('图片生成中，请耐心等待...');
+  await act(async () => {
+    popRoute();
+  });
+  await waitFor(() => expect(screen.queryByText('AI文生图')).toBeNull());
+  ark.open();
+  await waitFor(() => expect(server.to(ARK_PATH)).toHaveLength(1));
+  // let the failed call come back and the flow end
+  await act(async () => new Promise((resolve) => setTimeout(resolve, 300)));
+  expect(screen.queryByText('生成失败')).toBeNull();
+  expect(currentRoute()?.name).toBe('/');
+});

@@ -19,8 +19,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(async () => {
-  await resetAppState();
-  await AsyncStorage.setItem('hasShownPrivacy', 'true');
+  await resetAppState({ pastConsent: true });
   logSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => logSpy.mockRestore());

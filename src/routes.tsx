@@ -46,7 +46,6 @@ import {
   syncOverlaysWithNavigation,
 } from './widgets/OverlayHost';
 
-
 /** The dark theme with the app's surface colour and white text and icons on it. */
 export const appTheme: Theme = {
   ...DarkTheme,

@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { config } from '../config';
@@ -14,8 +13,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(async () => {
-  await resetAppState();
-  await AsyncStorage.setItem('hasShownPrivacy', 'true');
+  await resetAppState({ pastConsent: true });
 });
 
 function track(promise: Promise<unknown>) {

@@ -3,14 +3,12 @@
  * with ordinary answers that a test overrides per route, a signed-in session,
  * and readers for what was sent.
  */
-import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { GlimBeanApi } from '../api';
 import { config } from '../config';
-import { resetPlatformFakes } from '../platform/testing';
+import { resetAppState } from './renderApp';
 import { startScriptedServer, type RecordedRequest, type ScriptedServer } from './scriptedServer';
 import { DioClient } from '../utils/DioClient';
-import { PrefKeys } from '../utils/prefKeys';
 import { UserManager } from '../utils/UserManager';
 import { resetOverlays } from '../widgets/messages';
 
@@ -69,13 +67,8 @@ export function signIn({ balance, free }: { balance: number; free?: number }): v
 
 /** Everything a creation test may have left behind. */
 export async function resetCreationState(): Promise<void> {
-  UserManager.instance.clearUserInfo();
   GlimBeanApi.consumeTypeKeys = [];
-  resetOverlays();
-  resetPlatformFakes();
-  await AsyncStorage.clear();
-  // the main page's first-run consent dialog is not what these tests are about
-  await AsyncStorage.setItem(PrefKeys.hasShownPrivacy, 'true');
+  await resetAppState({ pastConsent: true });
 }
 
 /** After each test: the server closed, no message timer left running. */

@@ -6,6 +6,7 @@ import { startApp } from '../main';
 import { resetNavigatorReadiness, rootNavigatorKey } from '../navigation/rootNavigator';
 import type { RouteName } from '../navigation/routeNames';
 import { resetPlatformFakes } from '../platform/testing';
+import { PrefKeys } from '../utils/prefKeys';
 import { UserManager } from '../utils/UserManager';
 import { resetOverlays } from '../widgets/messages';
 
@@ -86,10 +87,13 @@ export async function renderApp(options: RenderAppOptions = {}): Promise<Rendere
 /**
  * For `beforeEach` of screen tests: empty preference store, empty secret store
  * and device fakes, signed-out session, no messages or dialogs left over.
+ * With `pastConsent` the first-run consent offer counts as made, so the app
+ * starts without the dialog (for tests that are not about it).
  */
-export async function resetAppState(): Promise<void> {
+export async function resetAppState({ pastConsent = false } = {}): Promise<void> {
   resetOverlays();
   resetPlatformFakes();
   await AsyncStorage.clear();
   UserManager.instance.clearUserInfo();
+  if (pastConsent) await AsyncStorage.setItem(PrefKeys.hasShownPrivacy, 'true');
 }

@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -115,8 +114,7 @@ describe('modals belong to the screen they were opened on', () => {
   });
   afterAll(() => server.close());
   beforeEach(async () => {
-    await resetAppState();
-    await AsyncStorage.setItem('hasShownPrivacy', 'true');
+    await resetAppState({ pastConsent: true });
   });
 
   test('a page pushed later covers the modal; popping back shows it again', async () => {

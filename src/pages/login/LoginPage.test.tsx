@@ -27,9 +27,7 @@ afterAll(() => server.close());
 beforeEach(async () => {
   server.requests.length = 0;
   DioClient.init();
-  await resetAppState();
-  // the first-run consent offer is not what these tests are about
-  await AsyncStorage.setItem('hasShownPrivacy', 'true');
+  await resetAppState({ pastConsent: true });
   lines = [];
   jest.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
 });

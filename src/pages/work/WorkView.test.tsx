@@ -44,9 +44,7 @@ async function deleteAt(position: number): Promise<void> {
 }
 
 beforeEach(async () => {
-  await resetAppState();
-  // the first-run consent offer is not what these tests are about
-  await AsyncStorage.setItem('hasShownPrivacy', 'true');
+  await resetAppState({ pastConsent: true });
 });
 
 afterEach(() => {

@@ -5,6 +5,7 @@
  * import, so it also runs (and is measured) under Node.
  */
 import { log } from './log';
+import { withDeadline } from './deadline';
 
 /** A nested map: the description's JSON object, members in the order the text gives them. */
 export type XmpNestedMap = Map<string, unknown>;
@@ -166,16 +167,22 @@ function plainText(value: unknown): string {
   return String(value);
 }
 
+/** The diagnostic download of a picture may take this long; past it the read is given up. */
+export const DOWNLOAD_LIMIT_MS = 60_000;
+
 export const ImageMetadataService = {
   /** Downloads the picture and reads its XMP packet. Never throws. */
   async extractXmpMetadata(url: string): Promise<XmpMetadata | null> {
     try {
-      const response = await fetch(url);
-      if (response.status !== 200) {
-        log('下载图片失败: ', response.status);
-        return null;
-      }
-      const bytes = new Uint8Array(await response.arrayBuffer());
+      const bytes = await withDeadline(DOWNLOAD_LIMIT_MS, async (signal) => {
+        const response = await fetch(url, { signal });
+        if (response.status !== 200) {
+          log('下载图片失败: ', response.status);
+          return null;
+        }
+        return new Uint8Array(await response.arrayBuffer());
+      });
+      if (bytes === null) return null;
       return ImageMetadataService.extractXmpFromBytes(bytes);
     } catch (error) {
       log('提取元数据失败: ', error);

@@ -1,6 +1,7 @@
 import { config } from '../config';
 import { startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
-import { VolcEngineImageService, toJpegDataUrl } from './VolcEngineImageService';
+import { DOWNLOAD_LIMIT_MS } from './ImageMetadataService';
+import { ARK_CALL_LIMIT_MS, VolcEngineImageService, toJpegDataUrl } from './VolcEngineImageService';
 
 const KEY = '5c1f0a3e-8d2b-4c6f-9e7a-0b1c2d3e4f50';
 const PATH = '/api/v3/images/generations';
@@ -232,6 +233,36 @@ describe('failures end in null and one line', () => {
     expect(await VolcEngineImageService.generateImage('p')).toBeNull();
     expect(lines.at(-1)).toMatch(/^请求异常: .+/);
     server = await startScriptedServer();
+  });
+});
+
+describe('time limits', () => {
+  afterEach(() => jest.useRealTimers());
+
+  test('an image call without an answer fails after two minutes from the send', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    server.on('POST', PATH, { silent: true });
+    let settled: string | null | undefined;
+    const call = VolcEngineImageService.generateImage('p').then((url) => (settled = url));
+    await jest.advanceTimersByTimeAsync(ARK_CALL_LIMIT_MS - 1_000);
+    expect(settled).toBeUndefined();
+    await jest.advanceTimersByTimeAsync(1_000);
+    await call;
+    expect(settled).toBeNull();
+    expect(lines.at(-1)).toMatch(/^请求异常: .*120000 ms/);
+  });
+
+  test('a diagnostic download without an answer gives up its read; the URL still comes back', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    server.on('POST', PATH, { body: { data: [{ url: picUrl() }] } });
+    server.on('GET', '/pic.jpg', { silent: true });
+    const call = VolcEngineImageService.generateImage('p');
+    while (!server.requests.some((r) => r.method === 'GET')) {
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    await jest.advanceTimersByTimeAsync(DOWNLOAD_LIMIT_MS + 1_000);
+    expect(await call).toBe(picUrl());
+    expect(lines).toContainEqual(expect.stringMatching(/^提取元数据失败: /));
   });
 });
 

@@ -8,10 +8,18 @@
  * the console even if an answer were to echo it.
  */
 import { config } from '../config';
+import { withDeadline } from './deadline';
 import { ImageMetadataService, decodeUtf8Strict } from './ImageMetadataService';
 import { log, textOf } from './log';
 
 const GENERATIONS_PATH = '/api/v3/images/generations';
+
+/**
+ * How long the image call may take from the send until its whole answer has
+ * arrived. The service takes about a minute for a picture; past this the call
+ * counts as failed like any other failure (the caller keeps what it paid for).
+ */
+export const ARK_CALL_LIMIT_MS = 120_000;
 const MODEL = 'doubao-seedream-5-0-260128';
 
 /** A reference photo's bytes, as Base64 text, in the form the images API accepts. */
@@ -93,15 +101,18 @@ export const VolcEngineImageService = {
       const images = opts.images;
       if (images != null && images.length > 0) body.image = [...images];
 
-      const response = await fetch(config.ark_base_url + GENERATIONS_PATH, {
-        method: 'POST',
-        headers: {
-          'Content-Type': 'application/json; charset=utf-8',
-          Authorization: 'Bearer ' + key,
-        },
-        body: JSON.stringify(body),
+      const { response, text } = await withDeadline(ARK_CALL_LIMIT_MS, async (signal) => {
+        const answer = await fetch(config.ark_base_url + GENERATIONS_PATH, {
+          method: 'POST',
+          headers: {
+            'Content-Type': 'application/json; charset=utf-8',
+            Authorization: 'Bearer ' + key,
+          },
+          body: JSON.stringify(body),
+          signal,
+        });
+        return { response: answer, text: await bodyText(answer) };
       });
-      const text = await bodyText(response);
       if (response.status !== 200) {
         logLine(key, '请求失败: ', response.status, ' ', text);
         return null;

@@ -8,6 +8,10 @@ jest.mock('./src/platform/secrets', () => ({
   secrets: require('./src/platform/testing/memorySecrets').memorySecrets,
 }));
 
+jest.mock('./src/platform/jobFiles', () => ({
+  jobFiles: require('./src/platform/testing/memoryJobFiles').memoryJobFiles,
+}));
+
 jest.mock('./src/platform/photoPicker', () => ({
   photoPicker: require('./src/platform/testing/fakePhotoPicker').fakePhotoPicker,
 }));

@@ -50,6 +50,20 @@ export interface Album {
   saveToAlbum(path: string): Promise<boolean>;
 }
 
+/**
+ * Files kept for a paid picture that is still to be made: its reference photos
+ * as data URLs, so that the job can be run again after a restart. On devices
+ * they are files in the app's documents directory, on the web IndexedDB values.
+ */
+export interface JobFiles {
+  /** Keeps the texts of job `jobId`, replacing what it had. */
+  put(jobId: string, texts: readonly string[]): Promise<void>;
+  /** The job's texts in order; null when they are gone. */
+  get(jobId: string): Promise<string[] | null>;
+  /** Removes the job's texts (harmless when there are none). */
+  remove(jobId: string): Promise<void>;
+}
+
 export interface Clipboard {
   setString(text: string): Promise<void>;
 }

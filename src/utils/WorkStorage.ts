@@ -96,16 +96,22 @@ async function write(works: WorkRecord[]): Promise<void> {
 }
 
 export const WorkStorage = {
-  /** Appends a record {image, title, time: now, type: "text"}; done when the write is. */
-  saveWork(image: string, title: string): Promise<void> {
+  /**
+   * Appends a record {image, title, time: now, type: "text"}; done when the
+   * write is. Answers whether the work was stored (false after a failure, which
+   * is logged: a full store, for example).
+   */
+  saveWork(image: string, title: string): Promise<boolean> {
     return serialised(async () => {
       try {
         const { works, unreadable } = await read();
         works.push({ image, title, time: formatWorkTimestamp(new Date()), type: 'text' });
         if (unreadable !== undefined) await keepBackup(unreadable);
         await write(works);
+        return true;
       } catch (error) {
         log('保存作品失败: ', error);
+        return false;
       }
     });
   },

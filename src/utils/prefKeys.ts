@@ -14,6 +14,7 @@ export const PrefKeys = {
   hasImagePermission: 'has_image_permission',
   hasShownPrivacy: 'hasShownPrivacy',
   agreedToTerms: 'agreed_to_terms',
+  pendingPaidJobs: 'pending_paid_jobs',
 } as const;
 
 export type PrefKey = (typeof PrefKeys)[keyof typeof PrefKeys];

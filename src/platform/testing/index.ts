@@ -3,9 +3,18 @@ import { fakeClipboard } from './fakeClipboard';
 import { fakeDeepLinks } from './fakeDeepLinks';
 import { fakePhotoPicker } from './fakePhotoPicker';
 import { fakeWebView } from './FakeWebView';
+import { memoryJobFiles } from './memoryJobFiles';
 import { memorySecrets } from './memorySecrets';
 
-export { fakeAlbum, fakeClipboard, fakeDeepLinks, fakePhotoPicker, fakeWebView, memorySecrets };
+export {
+  fakeAlbum,
+  fakeClipboard,
+  fakeDeepLinks,
+  fakePhotoPicker,
+  fakeWebView,
+  memoryJobFiles,
+  memorySecrets,
+};
 
 /** Returns every device fake to its empty state (the secret store included). */
 export function resetPlatformFakes(): void {
@@ -15,4 +24,5 @@ export function resetPlatformFakes(): void {
   fakePhotoPicker.reset();
   fakeWebView.reset();
   memorySecrets.clear();
+  memoryJobFiles.reset();
 }

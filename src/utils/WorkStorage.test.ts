@@ -126,24 +126,27 @@ test('when the backup cannot be written, the damaged list is not replaced', asyn
   expect(logLines.at(-1)).toBe('保存作品失败: disk full');
 });
 
-test.each([
-  ['saveWork', () => WorkStorage.saveWork('x', 'AI文生图'), '保存作品失败: '],
-  ['deleteWork', () => WorkStorage.deleteWork(0), '删除作品失败: '],
-])('%s never fails outward: a failing write logs and keeps the list', async (_name, run, line) => {
-  await WorkStorage.saveWork('a', 'AI文生图');
-  const before = await AsyncStorage.getItem(PrefKeys.works);
-  jest.spyOn(preferences, 'setString').mockRejectedValue(new Error('store closed'));
-  await expect(run()).resolves.toBeUndefined();
-  expect(logLines).toEqual([`${line}store closed`]);
-  expect(await AsyncStorage.getItem(PrefKeys.works)).toBe(before);
-});
+test.each<[string, () => Promise<unknown>, string, unknown]>([
+  ['saveWork', () => WorkStorage.saveWork('x', 'AI文生图'), '保存作品失败: ', false],
+  ['deleteWork', () => WorkStorage.deleteWork(0), '删除作品失败: ', undefined],
+])(
+  '%s never fails outward: a failing write logs and keeps the list',
+  async (_name, run, line, answer) => {
+    await WorkStorage.saveWork('a', 'AI文生图');
+    const before = await AsyncStorage.getItem(PrefKeys.works);
+    jest.spyOn(preferences, 'setString').mockRejectedValue(new Error('store closed'));
+    await expect(run()).resolves.toBe(answer);
+    expect(logLines).toEqual([`${line}store closed`]);
+    expect(await AsyncStorage.getItem(PrefKeys.works)).toBe(before);
+  },
+);
 
 test('a store that cannot be read gives an empty list and stops a save from overwriting', async () => {
   await WorkStorage.saveWork('a', 'AI文生图');
   const before = await AsyncStorage.getItem(PrefKeys.works);
   jest.spyOn(preferences, 'getString').mockRejectedValue(new Error('store closed'));
   await expect(WorkStorage.getWorks()).resolves.toEqual([]);
-  await expect(WorkStorage.saveWork('b', 'AI文生图')).resolves.toBeUndefined();
+  await expect(WorkStorage.saveWork('b', 'AI文生图')).resolves.toBe(false);
   expect(logLines).toEqual(['获取作品失败: store closed', '保存作品失败: store closed']);
   jest.restoreAllMocks();
   expect(await AsyncStorage.getItem(PrefKeys.works)).toBe(before);

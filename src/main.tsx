@@ -2,6 +2,7 @@ import { registerRootComponent } from 'expo';
 import { useSyncExternalStore, type ReactElement } from 'react';
 import { View } from 'react-native';
 
+import { resumePaidJobs } from './flows/paidJobs';
 import { handleDeepLink } from './navigation/deepLink';
 import { whenNavigatorReady } from './navigation/rootNavigator';
 import { deepLinks } from './platform/deepLinks';
@@ -59,7 +60,8 @@ async function readLaunchingLink(): Promise<string | null> {
  * (React Native links the device modules before any script runs, so there is
  * nothing left to do), (2) the deep-link handler, (3) the service client,
  * (4) the stored sign-in, (5) the launching link, (6) the app root, handed to
- * `show`, and (7) once the navigator exists, the launching link. The promise
+ * `show`, (7) once the navigator exists, the launching link, and (8) the paid
+ * pictures left unfinished by an earlier run, in the background. The promise
  * settles after step 7.
  */
 export async function startApp(
@@ -73,6 +75,8 @@ export async function startApp(
   show(getRootWidget(rootOptions));
   await whenNavigatorReady();
   await handleDeepLink(launchingLink);
+  // (8) paid pictures that an earlier run left unfinished; their toasts need the root
+  void resumePaidJobs();
 }
 
 /*

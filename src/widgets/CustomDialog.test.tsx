@@ -112,10 +112,10 @@ test('reverseTitleContent puts the content above the heading; showStar false dro
   });
   const order = screen.getAllByText(/^(正文|标题)$/).map((node) => node.props.children);
   expect(order).toEqual(['正文', '标题']);
-  expect(screen.queryByTestId('custom-dialog-star')).toBeNull();
+  expect(screen.queryByTestId('custom-dialog-star', { includeHiddenElements: true })).toBeNull();
 });
 
 test('the star is shown unless turned off', () => {
   open({ ...base, leftButtonText: '', rightButtonText: '好' });
-  expect(screen.getByTestId('custom-dialog-star')).toBeTruthy();
+  expect(screen.getByTestId('custom-dialog-star', { includeHiddenElements: true })).toBeTruthy();
 });

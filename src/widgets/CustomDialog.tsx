@@ -1,10 +1,10 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { isValidElement, type ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { assetSource } from '../assets';
 import { RadialGlow } from './AppBackground';
-import { DISABLED_BUTTON, DISABLED_LABEL, GREEN_GRADIENT } from './GradientButton';
+import { AssetImage } from './AssetImage';
+import { GREEN_GRADIENT, colors } from '../theme';
 import { showModal } from './messages';
 
 export type CloseDialog = (value?: unknown) => void;
@@ -102,11 +102,7 @@ export function CustomDialog({
             height={220}
             style={styles.glowBottom}
           />
-          <Image
-            source={assetSource('lib/assets/back.png')}
-            style={styles.backPicture}
-            resizeMode="cover"
-          />
+          <AssetImage path="lib/assets/back.png" style={styles.backPicture} resizeMode="cover" />
           <View style={styles.inner}>
             <View style={{ height: 20 }} />
             {reverseTitleContent ? content : title}
@@ -132,9 +128,9 @@ export function CustomDialog({
           </View>
         </View>
         {showStar ? (
-          <Image
+          <AssetImage
             testID="custom-dialog-star"
-            source={assetSource('lib/assets/back_star.png')}
+            path="lib/assets/back_star.png"
             style={styles.star}
           />
         ) : null}
@@ -181,10 +177,10 @@ const styles = StyleSheet.create({
   frame: { width: 327, maxWidth: '100%', height: 312 },
   box: {
     flex: 1,
-    backgroundColor: '#000000',
+    backgroundColor: colors.black,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.1)',
+    borderColor: colors.border,
     overflow: 'hidden',
   },
   glowTop: { left: -90, top: -120 },
@@ -197,7 +193,7 @@ const styles = StyleSheet.create({
   },
   // Short contents sit in the middle of the fixed-height box rather than leaving its lower half empty.
   inner: { flex: 1, padding: 24, justifyContent: 'center' },
-  heading: { color: '#FFFFFF', fontSize: 18, fontWeight: 'bold', textAlign: 'center' },
+  heading: { color: colors.white, fontSize: 18, fontWeight: 'bold', textAlign: 'center' },
   row: { flexDirection: 'row' },
   button: { flex: 1, height: 44, borderRadius: 22, overflow: 'hidden' },
   buttonFace: { flex: 1, alignItems: 'center', justifyContent: 'center' },
@@ -207,11 +203,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  leftLabel: { color: '#FFFFFF', fontSize: 14 },
+  leftLabel: { color: colors.white, fontSize: 14 },
   rightButton: {},
-  disabledButton: { backgroundColor: DISABLED_BUTTON },
-  rightLabel: { color: '#000000', fontSize: 14, fontWeight: '600' },
-  disabledLabel: { color: DISABLED_LABEL },
+  disabledButton: { backgroundColor: colors.disabled },
+  rightLabel: { color: colors.black, fontSize: 14, fontWeight: '600' },
+  disabledLabel: { color: colors.disabledText },
   star: {
     position: 'absolute',
     pointerEvents: 'none',

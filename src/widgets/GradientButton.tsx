@@ -11,9 +11,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-export const GREEN_GRADIENT = ['#91FB97', '#43DC67'] as const;
-export const DISABLED_BUTTON = '#616161';
-export const DISABLED_LABEL = '#BDBDBD';
+import { GREEN_GRADIENT, colors } from '../theme';
 
 export interface GradientButtonProps {
   label: string;
@@ -65,7 +63,7 @@ export function GradientButton({
       style={({ pressed }) => [shape, styles.clip, pressed && !disabled && styles.pressed, style]}
     >
       {disabled ? (
-        <View style={[styles.face, { backgroundColor: DISABLED_BUTTON }]}>{inner}</View>
+        <View style={[styles.face, { backgroundColor: colors.disabled }]}>{inner}</View>
       ) : (
         <LinearGradient
           colors={GREEN_GRADIENT}
@@ -85,6 +83,6 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
   face: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
-  label: { color: '#000000', fontWeight: '600' },
-  disabledLabel: { color: DISABLED_LABEL },
+  label: { color: colors.black, fontWeight: '600' },
+  disabledLabel: { color: colors.disabledText },
 });

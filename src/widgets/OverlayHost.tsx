@@ -13,6 +13,7 @@ import {
   type ModalEntry,
   type SnackBarEntry,
 } from './messages';
+import { colors } from '../theme';
 
 /* Which screens currently draw their own modals (see ScreenOverlayOutlet). */
 const outlets = new Map<string, number>();
@@ -180,7 +181,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingVertical: 10,
   },
-  toastText: { color: '#FFFFFF', fontSize: 14, lineHeight: 20, textAlign: 'center' },
+  toastText: { color: colors.white, fontSize: 14, lineHeight: 20, textAlign: 'center' },
   snack: {
     position: 'absolute',
     left: 0,
@@ -195,15 +196,15 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 24,
     right: 24,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     borderRadius: 8,
     paddingHorizontal: 16,
     paddingVertical: 14,
-    shadowColor: '#000',
+    shadowColor: colors.black,
     shadowOpacity: 0.25,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 3 },
     elevation: 6,
   },
-  floatingSnackText: { color: '#1A1A1A', fontSize: 14, lineHeight: 20 },
+  floatingSnackText: { color: colors.surfaceRaised, fontSize: 14, lineHeight: 20 },
 });

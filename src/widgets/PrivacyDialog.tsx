@@ -1,18 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { assetSource } from '../assets';
 import { pushRoute } from '../navigation/rootNavigator';
 import { RadialGlow } from './AppBackground';
+import { AssetImage } from './AssetImage';
 import { GradientButton } from './GradientButton';
+import { colors, textAlpha } from '../theme';
 
 export const DEFAULT_HEADING = '服务协议和隐私条款';
 export const DEFAULT_TEXT =
@@ -74,7 +67,7 @@ export function PrivacyDialogView({
         />
         <View style={styles.inner}>
           <View style={{ height: 20 }} />
-          <Image source={assetSource('lib/assets/home/home_privacy.png')} style={styles.icon} />
+          <AssetImage path="lib/assets/home/home_privacy.png" style={styles.icon} />
           <View style={{ height: 16 }} />
           <Text style={styles.heading}>{heading}</Text>
           <View style={{ height: 16 }} />
@@ -119,28 +112,28 @@ const styles = StyleSheet.create({
   frame: { width: '100%', maxWidth: 327 + 48, paddingHorizontal: 24, height: 450 },
   box: {
     flex: 1,
-    backgroundColor: '#1A1A1A',
+    backgroundColor: colors.surfaceRaised,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.1)',
+    borderColor: colors.border,
     overflow: 'hidden',
   },
   glowTop: { left: -120, top: -150 },
   glowBottom: { right: -140, bottom: -130 },
   inner: { flex: 1, padding: 24, paddingTop: 24 },
   icon: { width: 48, height: 48, alignSelf: 'center' },
-  heading: { color: '#FFFFFF', fontSize: 18, fontWeight: 'bold', textAlign: 'center' },
+  heading: { color: colors.white, fontSize: 18, fontWeight: 'bold', textAlign: 'center' },
   scroll: { flex: 1 },
   scrollContent: { flexGrow: 1 },
   spinner: { marginTop: 24 },
   text: {
-    color: 'rgba(255,255,255,0.7)',
+    color: textAlpha.strong,
     fontSize: 12,
     lineHeight: 12 * 1.6,
     textAlign: 'center',
   },
   links: { flexDirection: 'row', gap: 8, marginTop: 12, alignSelf: 'flex-start' },
-  link: { color: '#91FB97', fontSize: 12, lineHeight: 12 * 1.6 },
+  link: { color: colors.greenLight, fontSize: 12, lineHeight: 12 * 1.6 },
   disagree: { alignSelf: 'center', paddingVertical: 4, paddingHorizontal: 16 },
-  disagreeText: { color: 'rgba(255,255,255,0.54)', fontSize: 14 },
+  disagreeText: { color: textAlpha.secondary, fontSize: 14 },
 });

@@ -17,6 +17,7 @@ import { useMounted } from '../../flows/usePageTask';
 import { useSession } from '../../utils/useSession';
 import { AssetImage, FILL_PARENT } from '../../widgets/AssetImage';
 import { Page } from '../../widgets/Page';
+import { colors } from '../../theme';
 
 const TOP = ['top'] as const;
 
@@ -269,7 +270,7 @@ const styles = StyleSheet.create({
   vip: { width: 24, height: 24 },
   banner: { height: 225, marginTop: 4 },
   bannerText: { position: 'absolute', left: 0, top: 22 },
-  headline: { color: '#FFFFFF', fontSize: 26, fontWeight: '800', marginTop: 6 },
+  headline: { color: colors.white, fontSize: 26, fontWeight: '800', marginTop: 6 },
   group: { position: 'absolute', right: -6, top: -10, width: 166, height: 155 },
   path: { position: 'absolute', right: -16, top: -22, width: 220, height: 170, opacity: 0.9 },
   star8: { position: 'absolute', right: 160, top: 4, width: 16, height: 16 },
@@ -282,7 +283,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     justifyContent: 'center',
     paddingHorizontal: 16,
-    backgroundColor: '#000000',
+    backgroundColor: colors.black,
   },
   textCard: {
     borderTopLeftRadius: 20,
@@ -300,12 +301,12 @@ const styles = StyleSheet.create({
   imageCardBody: { paddingLeft: 12 },
   cardTitleRow: { flexDirection: 'row', alignItems: 'center' },
   cardIcon: { width: 22, height: 22, marginRight: 6 },
-  cardTitle: { color: '#FFFFFF', fontSize: 17, fontWeight: '700' },
+  cardTitle: { color: colors.white, fontSize: 17, fontWeight: '700' },
   cardSub: { color: 'rgba(255,255,255,0.5)', fontSize: 12, marginTop: 6 },
   group_: { marginTop: 24 },
-  groupTitle: { color: '#FFFFFF', fontSize: 17, fontWeight: '700' },
+  groupTitle: { color: colors.white, fontSize: 17, fontWeight: '700' },
   tileRow: { flexDirection: 'row', marginTop: 10, height: 148 },
-  tile: { height: 148, borderRadius: 8, overflow: 'hidden', backgroundColor: '#16171D' },
+  tile: { height: 148, borderRadius: 8, overflow: 'hidden', backgroundColor: colors.surface },
   tileFlex: { flex: 1 },
   tileGap: { marginRight: TILE_GAP },
   tileShade: {
@@ -317,5 +318,5 @@ const styles = StyleSheet.create({
     justifyContent: 'flex-end',
     paddingBottom: 10,
   },
-  tileName: { color: '#FFFFFF', fontSize: 14, fontWeight: '700', textAlign: 'center' },
+  tileName: { color: colors.white, fontSize: 14, fontWeight: '700', textAlign: 'center' },
 });

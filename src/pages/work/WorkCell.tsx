@@ -3,7 +3,7 @@ import { memo, useState } from 'react';
 import { Image as PlainImage, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { assetSource } from '../../assets';
-import { hitSlopFor } from '../../theme';
+import { colors, hitSlopFor } from '../../theme';
 import { formatDateTime } from '../../utils/time';
 import { AssetImage } from '../../widgets/AssetImage';
 
@@ -116,7 +116,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: 'rgba(255,255,255,0.06)',
   },
-  title: { color: '#FFFFFF', fontSize: 14, marginTop: 8, lineHeight: 20 },
+  title: { color: colors.white, fontSize: 14, marginTop: 8, lineHeight: 20 },
   row: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   time: { flex: 1, color: 'rgba(255,255,255,0.38)', fontSize: 11, marginRight: 6 },
   deleteIcon: { width: DELETE_ICON, height: DELETE_ICON },

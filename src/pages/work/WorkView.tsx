@@ -20,6 +20,7 @@ import { CustomDialog } from '../../widgets/CustomDialog';
 import { GradientButton } from '../../widgets/GradientButton';
 import { NO_EDGES, Page } from '../../widgets/Page';
 import { WorkCell, type ShownWork } from './WorkCell';
+import { colors, textAlpha } from '../../theme';
 
 export interface WorkViewProps {
   /** The main page's preview action. */
@@ -251,9 +252,9 @@ function _Prompt(props: { picture: string; text: string; label: string; onPress:
 const styles = StyleSheet.create({
   topPicture: { height: 240, width: '100%' },
   heading: { paddingHorizontal: 16 },
-  headingText: { color: '#FFFFFF', fontSize: 20, fontWeight: 'bold', lineHeight: 28 },
+  headingText: { color: colors.white, fontSize: 20, fontWeight: 'bold', lineHeight: 28 },
   tab: { alignSelf: 'flex-start', alignItems: 'center', marginTop: 18 },
-  tabText: { color: '#FFFFFF', fontSize: 16, fontWeight: 'bold', lineHeight: 22 },
+  tabText: { color: colors.white, fontSize: 16, fontWeight: 'bold', lineHeight: 22 },
   tabLine: { width: 70, height: 10, marginTop: -2 },
   listArea: { flex: 1, marginTop: 12 },
   gridContent: { paddingHorizontal: 16 },
@@ -261,18 +262,18 @@ const styles = StyleSheet.create({
   rightColumn: { paddingLeft: 6, paddingBottom: 12 },
   notice: { flexDirection: 'row', alignItems: 'center', paddingTop: 4, paddingBottom: 12 },
   noticeIcon: { width: 16, height: 16, marginRight: 6 },
-  noticeText: { color: 'rgba(255,255,255,0.54)', fontSize: 12 },
+  noticeText: { color: textAlpha.secondary, fontSize: 12 },
   endIndicatorRoom: { height: 36, alignItems: 'center', justifyContent: 'center' },
   prompt: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: TAB_BAR_ROOM },
   promptPicture: { width: 120, height: 120 },
   promptText: {
-    color: 'rgba(255,255,255,0.54)',
+    color: textAlpha.secondary,
     fontSize: 14,
     marginTop: 12,
     marginBottom: 24,
   },
   dialogText: {
-    color: 'rgba(255,255,255,0.7)',
+    color: textAlpha.strong,
     fontSize: 14,
     textAlign: 'center',
     lineHeight: 20,

@@ -31,7 +31,14 @@ export function PhotoStrip({ photos, max, onAdd, onRemove }: PhotoStripProps) {
           style={[styles.tile, index > 0 && styles.gap]}
           testID={`photo-${index}`}
         >
-          <Image source={{ uri: photo.uri }} style={styles.photo} resizeMode="cover" />
+          <Image
+            source={{ uri: photo.uri }}
+            style={styles.photo}
+            resizeMode="cover"
+            accessible
+            accessibilityRole="image"
+            accessibilityLabel={`已选图片${index + 1}`}
+          />
           <Pressable
             style={styles.removeBadge}
             onPress={() => onRemove(index)}

@@ -1,5 +1,8 @@
 // jest-expo stubs expo/fetch unless this is set, and requests then never reach a server.
 process.env.EXPO_PUBLIC_USE_RN_FETCH = '1';
+// One device time zone for every test, whatever the machine's: UTC+8, where the
+// app's users are. Set here, before the workers start (a test file cannot change it).
+process.env.TZ = 'Asia/Shanghai';
 
 /** @type {import('jest').Config} */
 module.exports = {

@@ -16,6 +16,10 @@ jest.mock('./src/platform/photoPicker', () => ({
   photoPicker: require('./src/platform/testing/fakePhotoPicker').fakePhotoPicker,
 }));
 
+jest.mock('./src/platform/pictureEncoder', () => ({
+  pictureEncoder: require('./src/platform/testing/fakePictureEncoder').fakePictureEncoder,
+}));
+
 jest.mock('./src/platform/album', () => ({
   album: require('./src/platform/testing/fakeAlbum').fakeAlbum,
 }));

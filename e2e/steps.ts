@@ -113,7 +113,10 @@ async function tickAgreement(page: Page): Promise<void> {
     await byRole.click();
     return;
   }
-  const label = page.getByText(/^我已阅读并同意/).filter({ visible: true }).first();
+  const label = page
+    .getByText(/^我已阅读并同意/)
+    .filter({ visible: true })
+    .first();
   const labelBox = await label.boundingBox();
   if (!labelBox) throw new Error('the agreement row is not on screen');
   // The row's elements left of the label: the check box is the tappable one.
@@ -204,10 +207,7 @@ export async function signInFromWorksTab(journey: Journey, options: SignInOption
   const tokensBefore = journey.tokens.length;
   await tap(page, '立即登录');
   await waitForMyTab(page);
-  await waitFor(
-    async () => journey.tokens.length > tokensBefore,
-    'the login answer with a token',
-  );
+  await waitFor(async () => journey.tokens.length > tokensBefore, 'the login answer with a token');
   await page
     .getByPlaceholder('输入手机号')
     .filter({ visible: true })
@@ -227,7 +227,9 @@ export async function waitForMyTab(page: Page, timeout = UI_TIMEOUT): Promise<vo
       if (await isShown(page, '个人中心')) return true;
       const tabs = await shown(page, '首页');
       if (tabs.length === 0) return false;
-      const tabLabel = await tabs[tabs.length - 1].boundingBox({ timeout: 1_000 }).catch(() => null);
+      const tabLabel = await tabs[tabs.length - 1]
+        .boundingBox({ timeout: 1_000 })
+        .catch(() => null);
       if (!tabLabel) return false;
       for (const mine of await shown(page, '我的')) {
         const box = await mine.boundingBox({ timeout: 1_000 }).catch(() => null);
@@ -254,15 +256,16 @@ export async function waitFor(
   }
 }
 
-/** A small photo file made for the journey (the picker reads it from disk). */
+/** A photo file made for the journey (the picker reads it from disk); 96 × 128 unless given. */
 export async function makePhoto(
   format: 'jpeg' | 'png',
   color: { r: number; g: number; b: number },
   name: string,
+  size: { width: number; height: number } = { width: 96, height: 128 },
 ): Promise<string> {
   const dir = mkdtempSync(join(tmpdir(), 'brivo-e2e-photo-'));
   const file = join(dir, `${name}.${format === 'jpeg' ? 'jpg' : 'png'}`);
-  const image = sharp({ create: { width: 96, height: 128, channels: 3, background: color } });
+  const image = sharp({ create: { ...size, channels: 3, background: color } });
   await (format === 'jpeg' ? image.jpeg({ quality: 80 }) : image.png()).toFile(file);
   return file;
 }

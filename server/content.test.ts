@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import sharp from 'sharp';
+
+import { REPORT_IMAGE_MAX_BYTES } from './reportImages';
 import { call, signIn, testServer, type TestServer } from './testSupport';
 
 let server: TestServer;
@@ -153,6 +156,108 @@ describe('complaint reports', () => {
     assert.equal(rows[1].user_id, null);
     assert.equal(rows[1].content, '生成的图片不合适');
   });
+});
+
+describe('report pictures', () => {
+  const solid = (width: number, height: number) =>
+    sharp({ create: { width, height, channels: 3, background: { r: 40, g: 180, b: 90 } } });
+  const dataUrl = (type: string, bytes: Buffer) =>
+    `data:image/${type};base64,${bytes.toString('base64')}`;
+  const report = (images: unknown[]) =>
+    call(server.app, 'POST', '/api/v1/reports', {
+      body: { phone: '13800138000', content: '图片投诉', images },
+    });
+  const lastImages = () =>
+    JSON.parse(
+      (
+        server.app.standIn.db
+          .prepare('SELECT images FROM reports ORDER BY id DESC LIMIT 1')
+          .get() as {
+          images: string;
+        }
+      ).images,
+    );
+
+  test('JPEG, PNG and WebP pictures are stored with the report as sent', async () => {
+    const images = [
+      dataUrl('jpeg', await solid(160, 120).jpeg().toBuffer()),
+      dataUrl('png', await solid(30, 40).png().toBuffer()),
+      dataUrl('webp', await solid(16, 16).webp().toBuffer()),
+    ];
+    const answer = await report(images);
+    assert.equal(answer.json.code, 0, answer.body);
+    assert.deepEqual(lastImages(), images);
+  });
+
+  test('four pictures just under the size limit fit in one request', async () => {
+    // noise does not compress: an 800 x 800 PNG of it is just under 2 MB
+    const noise = Buffer.alloc(800 * 800 * 3);
+    for (let i = 0; i < noise.length; i++) noise[i] = (i * 2654435761) >>> 24;
+    const png = await sharp(noise, { raw: { width: 800, height: 800, channels: 3 } })
+      .png({ compressionLevel: 0 })
+      .toBuffer();
+    assert.ok(png.length > REPORT_IMAGE_MAX_BYTES * 0.9 && png.length <= REPORT_IMAGE_MAX_BYTES);
+    const answer = await report([png, png, png, png].map((b) => dataUrl('png', b)));
+    assert.equal(answer.status, 200);
+    assert.equal(answer.json.code, 0, answer.body);
+  });
+
+  const cases: [string, () => Promise<unknown>, string][] = [
+    ['an address instead of a data URL', async () => 'https://example.com/a.jpg', '图片格式不正确'],
+    ['an empty data URL', async () => 'data:image/jpeg;base64,', '图片格式不正确'],
+    [
+      'an SVG',
+      async () => dataUrl('svg+xml', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>')),
+      '图片格式不正确',
+    ],
+    [
+      'text called a JPEG',
+      async () => dataUrl('jpeg', Buffer.from('not a picture at all')),
+      '图片格式不正确',
+    ],
+    [
+      'PNG bytes called a JPEG',
+      async () => dataUrl('jpeg', await solid(8, 8).png().toBuffer()),
+      '图片格式不正确',
+    ],
+    [
+      'Base64 with a line break',
+      async () => {
+        const text = (await solid(8, 8).jpeg().toBuffer()).toString('base64');
+        return `data:image/jpeg;base64,${text.slice(0, 8)}\n${text.slice(8)}`;
+      },
+      '图片格式不正确',
+    ],
+    [
+      'a cut-off JPEG',
+      async () => {
+        const bytes = await solid(400, 300).jpeg().toBuffer();
+        return dataUrl('jpeg', bytes.subarray(0, Math.floor(bytes.length * 0.6)));
+      },
+      '图片格式不正确',
+    ],
+    [
+      'more than 2 MB',
+      async () => dataUrl('jpeg', Buffer.alloc(REPORT_IMAGE_MAX_BYTES + 3)),
+      '单张图片不能超过2MB',
+    ],
+    [
+      'more than 4096 x 4096 pixels',
+      async () => dataUrl('png', await solid(5000, 4000).png().toBuffer()),
+      '图片尺寸过大',
+    ],
+  ];
+  for (const [name, make, message] of cases) {
+    test(`${name} is refused and nothing is stored`, async () => {
+      const count = () =>
+        (server.app.standIn.db.prepare('SELECT COUNT(*) AS n FROM reports').get() as { n: number })
+          .n;
+      const before = count();
+      const good = dataUrl('jpeg', await solid(10, 10).jpeg().toBuffer());
+      assertRefused(await report([good, await make()]), message);
+      assert.equal(count(), before);
+    });
+  }
 });
 
 describe('request forms', () => {

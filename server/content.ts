@@ -4,10 +4,13 @@ import { optionalUser } from './auth';
 import type { Ctx } from './context';
 import { containsSensitiveWord, NOTICES, PROTOCOLS, RECORDS } from './documents';
 import { bodyOf, CODE_NOT_FOUND, invalid, ok, Refusal } from './envelope';
+import { checkReportImage, reportBodyLimit } from './reportImages';
 
 export const REPORT_MAX_CHARS = 500;
 export const REPORT_MAX_IMAGES = 4;
 const SENSITIVE_MAX_CHARS = 2000;
+/** A report's body may carry its pictures. */
+const REPORT_ROUTE = { bodyLimit: reportBodyLimit(REPORT_MAX_IMAGES) };
 
 /** A mobile number or a fixed-line number with its area code. */
 function isContactPhone(value: string): boolean {
@@ -40,8 +43,9 @@ export function registerContentRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/api/v1/notices', async () => ok(NOTICES.map((n) => ({ ...n }))));
 
-  // Complaints may come from signed-out users too; a sign-in, when present, is recorded.
-  app.post('/api/v1/reports', async (request) => {
+  // Complaints may come from signed-out users too; a sign-in, when present, is
+  // recorded. The pictures are kept with the report as the data URLs sent.
+  app.post('/api/v1/reports', REPORT_ROUTE, async (request) => {
     const body = bodyOf(request.body);
     const phone = typeof body.phone === 'string' ? body.phone.trim() : '';
     if (phone === '') invalid('请输入联系电话');
@@ -56,6 +60,7 @@ export function registerContentRoutes(app: FastifyInstance, ctx: Ctx): void {
       invalid('图片参数不正确');
     }
     if (images.length > REPORT_MAX_IMAGES) invalid(`图片最多${REPORT_MAX_IMAGES}张`);
+    for (const image of images) await checkReportImage(image);
     const userId = optionalUser(ctx, request);
     const id = ctx.db
       .prepare(

@@ -104,3 +104,14 @@ export interface AppWebViewProps {
 }
 
 export type AppWebViewComponent = (props: AppWebViewProps) => import('react').ReactElement | null;
+
+/** Re-encodes chosen photos for sending. */
+export interface PictureEncoder {
+  /**
+   * The photo as a JPEG data URL ("data:image/jpeg;base64," and the Base64 of
+   * the new file), scaled down so that its longer side is at most `maxSide`
+   * pixels; a smaller photo keeps its size. Rejects when the photo cannot be
+   * read or decoded.
+   */
+  toJpegDataUrl(photo: PickedPhoto, maxSide: number): Promise<string>;
+}

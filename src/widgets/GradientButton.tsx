@@ -1,6 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import {
+  ActivityIndicator,
   Pressable,
   StyleSheet,
   Text,
@@ -20,6 +21,10 @@ export interface GradientButtonProps {
   width?: DimensionValue;
   /** grey (#616161 with a #BDBDBD label) and not reacting to taps */
   disabled?: boolean;
+  /** the gradient drawn faint and not reacting to taps (a form not filled in yet) */
+  dimmed?: boolean;
+  /** a small progress circle instead of the label, not reacting to taps (the label stays its name) */
+  busy?: boolean;
   /** drawn before the label (an icon, a progress circle) */
   leading?: ReactNode;
   fontSize?: number;
@@ -35,6 +40,8 @@ export function GradientButton({
   height = 48,
   width = '100%',
   disabled = false,
+  dimmed = false,
+  busy = false,
   leading,
   fontSize = 14,
   style,
@@ -42,7 +49,10 @@ export function GradientButton({
   testID,
 }: GradientButtonProps) {
   const shape = { height, width, borderRadius: height / 2 };
-  const inner = (
+  const inert = disabled || dimmed || busy;
+  const inner = busy ? (
+    <ActivityIndicator size="small" color="#000000" testID={testID && `${testID}-progress`} />
+  ) : (
     <View style={styles.row}>
       {leading}
       <Text
@@ -57,10 +67,17 @@ export function GradientButton({
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityState={{ disabled }}
-      disabled={disabled}
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: inert, busy }}
+      disabled={inert}
       onPress={onPress}
-      style={({ pressed }) => [shape, styles.clip, pressed && !disabled && styles.pressed, style]}
+      style={({ pressed }) => [
+        shape,
+        styles.clip,
+        dimmed && styles.dimmed,
+        pressed && !inert && styles.pressed,
+        style,
+      ]}
     >
       {disabled ? (
         <View style={[styles.face, { backgroundColor: colors.disabled }]}>{inner}</View>
@@ -81,6 +98,7 @@ export function GradientButton({
 const styles = StyleSheet.create({
   clip: { overflow: 'hidden' },
   pressed: { opacity: 0.85 },
+  dimmed: { opacity: 0.4 },
   face: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
   label: { color: colors.black, fontWeight: '600' },

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { pushRoute } from '../../navigation/rootNavigator';
 import { preferences } from '../../platform/preferences';
@@ -10,8 +10,8 @@ import { UserManager } from '../../utils/UserManager';
 import { WorkStorage } from '../../utils/WorkStorage';
 import { useCreationFlow } from '../../flows/creationFlow';
 import { FooterWarning, MakeButton, PromptBox, SectionTitle } from '../../widgets/creationControls';
-import { AssetImage } from '../../widgets/AssetImage';
 import { Page } from '../../widgets/Page';
+import { PhotoStrip } from '../../widgets/PhotoStrip';
 import {
   chargeBeans,
   encodePhotosOrToast,
@@ -144,43 +144,12 @@ export function ImageToImagePage() {
   return (
     <Page surface="black" title="AI图生图" overlay={flow.overlay} contentStyle={styles.content}>
       <SectionTitle icon="lib/assets/home/reference.png" title="参考图" />
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        contentContainerStyle={styles.photoRow}
-        style={styles.photoScroll}
-      >
-        {photos.map((photo, index) => (
-          <View
-            key={`${photo.uri}-${index}`}
-            style={[styles.photoTile, index > 0 && styles.photoGap]}
-            testID={`photo-${index}`}
-          >
-            <Image source={{ uri: photo.uri }} style={styles.photo} resizeMode="cover" />
-            <Pressable
-              style={styles.removeBadge}
-              onPress={() => _removeImage(index)}
-              hitSlop={6}
-              accessibilityRole="button"
-              accessibilityLabel="删除"
-              testID={`remove-photo-${index}`}
-            >
-              <AssetImage path="lib/assets/home/down.png" style={styles.removeIcon} />
-            </Pressable>
-          </View>
-        ))}
-        {photos.length < MAX_PHOTOS ? (
-          <Pressable
-            style={[styles.addTile, photos.length > 0 && styles.photoGap]}
-            onPress={() => void _pickImage()}
-            accessibilityRole="button"
-            accessibilityLabel="添加图片"
-            testID="add-photo"
-          >
-            <Text style={styles.plus}>+</Text>
-          </Pressable>
-        ) : null}
-      </ScrollView>
+      <PhotoStrip
+        photos={photos}
+        max={MAX_PHOTOS}
+        onAdd={() => void _pickImage()}
+        onRemove={_removeImage}
+      />
 
       <SectionTitle icon="lib/assets/home/hint.png" title="提示词" />
       <PromptBox value={prompt} onChangeText={setPrompt} placeholder={PLACEHOLDER} />
@@ -200,22 +169,5 @@ export function ImageToImagePage() {
 
 const styles = StyleSheet.create({
   content: { paddingHorizontal: 20, paddingBottom: 12 },
-  photoScroll: { flexGrow: 0, overflow: 'visible' },
-  photoRow: { height: 110, alignItems: 'flex-end', paddingRight: 12 },
-  photoTile: { width: 100, height: 100 },
-  photoGap: { marginLeft: 14 },
-  photo: { width: 100, height: 100, borderRadius: 8, backgroundColor: '#16171D' },
-  removeBadge: { position: 'absolute', top: -8, right: -8, width: 24, height: 24 },
-  removeIcon: { width: 24, height: 24 },
-  addTile: {
-    width: 100,
-    height: 100,
-    borderRadius: 8,
-    borderWidth: 2,
-    borderColor: '#3A3B40',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  plus: { color: 'rgba(255,255,255,0.6)', fontSize: 36, fontWeight: '300', marginTop: -4 },
   bottom: { marginTop: 'auto', paddingTop: 32 },
 });

@@ -1,6 +1,132 @@
-import { PlaceholderPage } from '../PlaceholderPage';
+import { useEffect } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-/** Route placeholder until this page is built. */
-export function Systematic() {
-  return <PlaceholderPage title="系统通知" />;
+import { SystematicApi } from '../../api';
+import { isJsonObject } from '../../api/envelope';
+import { useMounted, useTaskState } from '../../flows/usePageTask';
+import { colors, textAlpha } from '../../theme';
+import { textOf } from '../../utils/log';
+import { formatServiceTime, parseDateTime } from '../../utils/time';
+import { AssetImage } from '../../widgets/AssetImage';
+import { Page } from '../../widgets/Page';
+import { PageBackdrop } from '../../widgets/PageBackdrop';
+
+/** One notice as the page shows it. */
+export interface NoticeRecord {
+  id: unknown;
+  title: string;
+  content: string;
+  /** the creation time as shown: local time, "--" when absent, the text as sent when unreadable */
+  time: string;
+  /** the creation time as sent, for sorting only */
+  _created_at?: string;
 }
+
+function textForm(value: unknown): string | undefined {
+  return value === undefined || value === null ? undefined : textOf(value);
+}
+
+/** The notice records of the service's `data`: objects only, in order; nothing when it is no list. */
+export function _buildNotices(data: unknown): NoticeRecord[] {
+  if (!Array.isArray(data)) return [];
+  return data.filter(isJsonObject).map((notice) => {
+    const createdAt = textForm(notice.created_at);
+    return {
+      id: notice.id,
+      title: textForm(notice.title) ?? '',
+      content: textForm(notice.content) ?? '',
+      time: formatServiceTime(createdAt),
+      _created_at: createdAt,
+    };
+  });
+}
+
+/**
+ * Newest first: by the creation times when both parse, otherwise by the shown
+ * time texts compared as plain text (the later text first).
+ */
+export function _compareNotices(a: NoticeRecord, b: NoticeRecord): number {
+  const at = parseDateTime(a._created_at ?? '');
+  const bt = parseDateTime(b._created_at ?? '');
+  if (at !== null && bt !== null) return bt > at ? 1 : bt < at ? -1 : 0;
+  return b.time > a.time ? 1 : b.time < a.time ? -1 : 0;
+}
+
+/** Route "/systematic": the notices the service publishes to everyone, newest first. */
+export function Systematic() {
+  const mounted = useMounted();
+  const [notices, setNotices] = useTaskState<NoticeRecord[]>([]);
+  const [loading, setLoading] = useTaskState(false);
+
+  useEffect(() => {
+    const _loadNotices = async () => {
+      setLoading(true);
+      setNotices([]);
+      try {
+        // the answer's code is not examined: a list in data is shown
+        const envelope = await SystematicApi.getNotices();
+        const list = _buildNotices(envelope.data).sort(_compareNotices);
+        if (!mounted()) return;
+        setNotices(list);
+      } catch {
+        // the operation has logged it; the empty state shows
+      } finally {
+        setLoading(false);
+      }
+    };
+    void _loadNotices();
+  }, [mounted, setLoading, setNotices]);
+
+  let body;
+  if (loading) {
+    body = (
+      <View style={styles.center}>
+        <ActivityIndicator size="small" color={colors.white} testID="notices-loading" />
+      </View>
+    );
+  } else if (notices.length === 0) {
+    body = (
+      <View style={styles.center}>
+        <AssetImage path="lib/assets/message.png" style={styles.emptyPicture} />
+        <Text style={styles.emptyText}>暂无通知</Text>
+      </View>
+    );
+  } else {
+    body = notices.map((notice, index) => (
+      <View
+        key={`${textOf(notice.id)}-${index}`}
+        style={[styles.card, index > 0 && styles.cardGap]}
+        testID={`notice-${index}`}
+      >
+        <Text style={styles.title}>{notice.title}</Text>
+        <Text style={styles.content}>{notice.content}</Text>
+        <Text style={styles.time}>{notice.time}</Text>
+      </View>
+    ));
+  }
+
+  return (
+    <Page title="系统通知" backdrop={<PageBackdrop />} contentStyle={styles.list}>
+      {body}
+    </Page>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 32 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: 80 },
+  emptyPicture: { width: 120, height: 120 },
+  emptyText: { marginTop: 12, color: textAlpha.muted, fontSize: 14 },
+  card: {
+    borderRadius: 10,
+    backgroundColor: 'rgba(22,23,29,0.92)',
+    borderWidth: 1,
+    borderColor: colors.border,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+  },
+  cardGap: { marginTop: 16 },
+  title: { color: colors.white, fontSize: 16, fontWeight: '600', lineHeight: 22 },
+  content: { marginTop: 8, color: textAlpha.strong, fontSize: 14, lineHeight: 21 },
+  time: { marginTop: 10, color: textAlpha.muted, fontSize: 12 },
+});

@@ -1,6 +1,7 @@
-import { PlaceholderPage } from '../PlaceholderPage';
+import { LegalDocument } from '../../widgets/LegalDocument';
+import { USER_AGREEMENT } from './userAgreementText';
 
-/** Route placeholder until this page is built. */
+/** Route "/userAgreement": the user agreement, held in the app. */
 export function UserAgreement() {
-  return <PlaceholderPage title="用户协议" />;
+  return <LegalDocument title="用户协议" text={USER_AGREEMENT} />;
 }

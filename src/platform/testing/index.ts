@@ -2,6 +2,7 @@ import { fakeAlbum } from './fakeAlbum';
 import { fakeClipboard } from './fakeClipboard';
 import { fakeDeepLinks } from './fakeDeepLinks';
 import { fakePhotoPicker } from './fakePhotoPicker';
+import { fakePictureEncoder } from './fakePictureEncoder';
 import { fakeWebView } from './FakeWebView';
 import { memoryJobFiles } from './memoryJobFiles';
 import { memorySecrets } from './memorySecrets';
@@ -11,6 +12,7 @@ export {
   fakeClipboard,
   fakeDeepLinks,
   fakePhotoPicker,
+  fakePictureEncoder,
   fakeWebView,
   memoryJobFiles,
   memorySecrets,
@@ -22,6 +24,7 @@ export function resetPlatformFakes(): void {
   fakeClipboard.reset();
   fakeDeepLinks.reset();
   fakePhotoPicker.reset();
+  fakePictureEncoder.reset();
   fakeWebView.reset();
   memorySecrets.clear();
   memoryJobFiles.reset();

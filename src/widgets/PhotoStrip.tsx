@@ -1,0 +1,89 @@
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { PickedPhoto } from '../platform/types';
+import { colors, hitSlopFor } from '../theme';
+import { AssetImage } from './AssetImage';
+
+export interface PhotoStripProps {
+  photos: readonly PickedPhoto[];
+  /** the add tile shows while fewer than this many photos are chosen */
+  max: number;
+  onAdd: () => void;
+  onRemove: (index: number) => void;
+}
+
+/**
+ * A horizontal strip of 100 × 100 photo tiles, each cropped to fill its tile
+ * with a remove control at its upper right corner, followed by an add tile (a
+ * rounded outline with a plus) while fewer than `max` are chosen.
+ */
+export function PhotoStrip({ photos, max, onAdd, onRemove }: PhotoStripProps) {
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.row}
+      style={styles.scroll}
+    >
+      {photos.map((photo, index) => (
+        <View
+          key={`${photo.uri}-${index}`}
+          style={[styles.tile, index > 0 && styles.gap]}
+          testID={`photo-${index}`}
+        >
+          <Image
+            source={{ uri: photo.uri }}
+            style={styles.photo}
+            resizeMode="cover"
+            accessible
+            accessibilityRole="image"
+            accessibilityLabel={`已选图片${index + 1}`}
+          />
+          <Pressable
+            style={styles.removeBadge}
+            onPress={() => onRemove(index)}
+            hitSlop={hitSlopFor(REMOVE)}
+            accessibilityRole="button"
+            accessibilityLabel="删除"
+            testID={`remove-photo-${index}`}
+          >
+            <AssetImage path="lib/assets/home/down.png" style={styles.removeIcon} />
+          </Pressable>
+        </View>
+      ))}
+      {photos.length < max ? (
+        <Pressable
+          style={[styles.addTile, photos.length > 0 && styles.gap]}
+          onPress={onAdd}
+          accessibilityRole="button"
+          accessibilityLabel="添加图片"
+          testID="add-photo"
+        >
+          <Text style={styles.plus}>+</Text>
+        </Pressable>
+      ) : null}
+    </ScrollView>
+  );
+}
+
+const REMOVE = 24;
+
+const styles = StyleSheet.create({
+  scroll: { flexGrow: 0, overflow: 'visible' },
+  row: { height: 110, alignItems: 'flex-end', paddingRight: 12 },
+  tile: { width: 100, height: 100 },
+  gap: { marginLeft: 14 },
+  photo: { width: 100, height: 100, borderRadius: 8, backgroundColor: colors.surface },
+  removeBadge: { position: 'absolute', top: -8, right: -8, width: REMOVE, height: REMOVE },
+  removeIcon: { width: REMOVE, height: REMOVE },
+  addTile: {
+    width: 100,
+    height: 100,
+    borderRadius: 8,
+    borderWidth: 2,
+    borderColor: '#3A3B40',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  plus: { color: 'rgba(255,255,255,0.6)', fontSize: 36, fontWeight: '300', marginTop: -4 },
+});

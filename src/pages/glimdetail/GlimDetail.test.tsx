@@ -101,12 +101,12 @@ function titlesIn(tab: number): string[] {
     .map((node) => String(node.props.children));
 }
 
-function tabSelected(index: number): boolean {
-  return screen.getByTestId(`bean-tab-${index}`).props.accessibilityState?.selected === true;
-}
-
+/** The labels of the tabs that report themselves selected. */
 function selectedTabs(): number[] {
-  return [0, 1, 2].filter(tabSelected);
+  const labels = screen
+    .getAllByRole('tab', { selected: true })
+    .map((t) => t.props.accessibilityLabel);
+  return labels.map((label) => ['全部', '获得', '消耗'].indexOf(label));
 }
 
 const pager = () => screen.getByTestId('bean-pager');

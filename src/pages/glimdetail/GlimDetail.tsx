@@ -226,7 +226,7 @@ export function GlimDetail() {
         onPress={() => _selectTab(index)}
         accessibilityRole="tab"
         accessibilityLabel={label}
-        accessibilityState={{ selected }}
+        aria-selected={selected}
         hitSlop={hitSlopFor(56, 36)}
         testID={`bean-tab-${index}`}
       >

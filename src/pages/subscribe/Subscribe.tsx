@@ -169,9 +169,11 @@ function _SubscriptionCard({
         <Text style={styles.cardTitle} numberOfLines={1}>
           {subscription.title}
         </Text>
-        <_Row label="连续包月" value={subscription.renewal} />
-        <_Row label="签约时间" value={subscription.signedAt} />
-        <_Row label="上次续费扣款时间" value={subscription.lastDeduct} />
+        <View style={styles.rows}>
+          <_Row label="连续包月" value={subscription.renewal} />
+          <_Row label="签约时间" value={subscription.signedAt} />
+          <_Row label="上次续费扣款时间" value={subscription.lastDeduct} />
+        </View>
       </MemberCardFrame>
       <Pressable
         style={({ pressed }) => [styles.cancel, pressed && styles.pressed]}
@@ -206,8 +208,16 @@ const styles = StyleSheet.create({
     color: colors.greenLight,
     fontSize: 22,
     fontWeight: 'bold',
-    marginBottom: 14,
-    marginRight: 96,
+    marginBottom: 16,
+    marginRight: 88,
+  },
+  // a dark inset over the card picture, so that the values read clearly over the crown
+  rows: {
+    backgroundColor: 'rgba(12,13,18,0.6)',
+    borderRadius: 12,
+    marginHorizontal: -8,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
   },
   row: {
     flexDirection: 'row',
@@ -216,8 +226,8 @@ const styles = StyleSheet.create({
     minHeight: 34,
     gap: 12,
   },
-  rowLabel: { color: textAlpha.medium, fontSize: 14 },
-  rowValue: { color: colors.white, fontSize: 14, flexShrink: 1, textAlign: 'right' },
+  rowLabel: { color: textAlpha.medium, fontSize: 14, flexShrink: 0 },
+  rowValue: { color: colors.white, fontSize: 13, flexShrink: 1, textAlign: 'right' },
   cancel: {
     marginTop: 24,
     height: 44,

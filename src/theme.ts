@@ -32,6 +32,8 @@ export const colors = {
   disabled: '#616161',
   disabledText: '#BDBDBD',
   danger: '#FF4D4F',
+  /** amounts that were gained (spending is drawn in `danger`) */
+  gain: '#4ADE80',
   /** thin borders on dark surfaces */
   border: 'rgba(255,255,255,0.1)',
   borderSoft: 'rgba(255,255,255,0.08)',

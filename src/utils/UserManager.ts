@@ -49,6 +49,14 @@ export function _normalizeMembershipStatus(value: unknown): string {
   return String(value);
 }
 
+/**
+ * A member of the service's answer as text when it is present (its text form, as
+ * `_normalizeMembershipStatus` writes it), absent when it is absent or null.
+ */
+export function presentText(value: unknown): string | undefined {
+  return isAbsent(value) ? undefined : _normalizeMembershipStatus(value);
+}
+
 export class UserManager {
   private static single: UserManager | undefined;
 

@@ -1,25 +1,21 @@
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useId, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import Svg, {
-  Defs,
-  LinearGradient as SvgLinearGradient,
-  RadialGradient,
-  Rect,
-  Stop,
-  Text as SvgText,
-} from 'react-native-svg';
+import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 
 import { pushRoute } from '../../navigation/rootNavigator';
 import { guardTeenagerMode } from '../../flows/teenagerMode';
 import { useMounted } from '../../flows/usePageTask';
 import { useSession } from '../../utils/useSession';
 import { AssetImage, FILL_PARENT } from '../../widgets/AssetImage';
+import { GradientText, useSvgId } from '../../widgets/GradientText';
 import { Page } from '../../widgets/Page';
 import { colors } from '../../theme';
 
 const TOP = ['top'] as const;
+/** The banner line's diagonal gradient. */
+const BANNER_GRADIENT = ['#48E45A', '#24ADA5'] as const;
 
 export interface ScenePreset {
   name: string;
@@ -126,7 +122,7 @@ export function HomeView() {
         <AssetImage path="lib/assets/home/star9.png" style={styles.star9} />
         <AssetImage path="lib/assets/home/star10.png" style={styles.star10} />
         <View style={styles.bannerText}>
-          <GradientLine text="根据文字描述或参考图" />
+          <GradientText text="根据文字描述或参考图" fontSize={16} colors={BANNER_GRADIENT} />
           <Text style={styles.headline}>一键生成图片</Text>
         </View>
         <View style={styles.cards}>
@@ -206,36 +202,6 @@ export function HomeView() {
         </View>
       ))}
     </Page>
-  );
-}
-
-/** "根据文字描述或参考图" painted with the diagonal gradient #48E45A → #24ADA5. */
-/**
- * An id for an SVG paint server that is unique in the document: several main
- * pages (each with a home view) can be on the stack, and a url(#id) that names
- * a hidden page's gradient paints nothing.
- */
-function useSvgId(name: string): string {
-  return `${name}${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
-}
-
-function GradientLine({ text }: { text: string }) {
-  const id = useSvgId('homeLine');
-  const fontSize = 16;
-  const width = fontSize * text.length + 2;
-  const height = fontSize + 8;
-  return (
-    <Svg width={width} height={height} accessibilityLabel={text}>
-      <Defs>
-        <SvgLinearGradient id={id} x1="0" y1="0" x2="1" y2="1">
-          <Stop offset="0" stopColor="#48E45A" />
-          <Stop offset="1" stopColor="#24ADA5" />
-        </SvgLinearGradient>
-      </Defs>
-      <SvgText x={0} y={fontSize} fontSize={fontSize} fontWeight="600" fill={`url(#${id})`}>
-        {text}
-      </SvgText>
-    </Svg>
   );
 }
 

@@ -1,6 +1,242 @@
-import { PlaceholderPage } from '../PlaceholderPage';
+import { useCallback, useEffect } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-/** Route placeholder until this page is built. */
-export function Subscribe() {
-  return <PlaceholderPage title="订阅管理" />;
+import { SubscribeAPI } from '../../api';
+import { isJsonObject, type Envelope } from '../../api/envelope';
+import { refreshUserInfo } from '../../flows/serviceSteps';
+import { usePageTask, useTaskState } from '../../flows/usePageTask';
+import { log, textOf } from '../../utils/log';
+import { presentText, UserManager } from '../../utils/UserManager';
+import { colors, textAlpha } from '../../theme';
+import { AssetImage } from '../../widgets/AssetImage';
+import { GradientButton } from '../../widgets/GradientButton';
+import { MemberCardFrame } from '../../widgets/MemberCardFrame';
+import { showSnackBar } from '../../widgets/messages';
+import { Page } from '../../widgets/Page';
+
+/** What the card shows of an active subscription. */
+export interface ShownSubscription {
+  title: string;
+  renewal: string;
+  signedAt: string;
+  lastDeduct: string;
 }
+
+const NO_DEDUCTION = '尚未续费扣款';
+const SNACK_MS = 2000;
+
+/** A member shown as it came: its text form, the empty text when absent. */
+function shownText(value: unknown): string {
+  return value === undefined || value === null ? '' : textOf(value);
+}
+
+/** The card of a subscription record; null unless its `status` is "active". */
+export function _subscriptionOf(data: unknown): ShownSubscription | null {
+  if (!isJsonObject(data) || data.status !== 'active') return null;
+  const lastDeduct = data.last_deduct_at;
+  return {
+    title: `BrivoAI-${shownText(data.name)}`,
+    renewal: shownText(data.next_description),
+    signedAt: shownText(data.signed_at),
+    lastDeduct: lastDeduct === undefined || lastDeduct === null ? NO_DEDUCTION : textOf(lastDeduct),
+  };
+}
+
+function _showSnackBar(text: string): void {
+  showSnackBar(text, { durationMs: SNACK_MS, floating: true });
+}
+
+/** Copies the membership members of the user information into the session. */
+function _saveMembership(data: Record<string, unknown>): void {
+  UserManager.instance.saveUserDetailInfo({
+    membershipStatus: presentText(data.membership_status),
+    membershipExpireAt: presentText(data.membership_expire_at),
+  });
+}
+
+/**
+ * "/subscribe" — the monthly membership subscription: loading, the failure with
+ * "重新加载", the subscription with "取消订阅", or "暂无订阅信息".
+ */
+export function Subscribe() {
+  const loadTask = usePageTask('获取订阅信息失败: ');
+  const cancelTask = usePageTask('取消订阅失败: ');
+  const [loading, setLoading] = useTaskState(true);
+  const [loadFailed, setLoadFailed] = useTaskState(false);
+  const [subscription, setSubscription] = useTaskState<ShownSubscription | null>(null);
+
+  const _loadSubscriptionInfo = useCallback(
+    () =>
+      loadTask.run(async () => {
+        if (!loadTask.isMounted()) return;
+        setLoading(true);
+        setLoadFailed(false);
+        let envelope: Envelope;
+        try {
+          envelope = await SubscribeAPI.getSubscriptionInfo();
+        } catch (error) {
+          log('获取订阅信息失败: ', error);
+          setLoading(false);
+          setSubscription(null);
+          setLoadFailed(true);
+          return;
+        }
+        setLoading(false);
+        setLoadFailed(false);
+        setSubscription(envelope.code === 0 ? _subscriptionOf(envelope.data) : null);
+      }),
+    [loadTask, setLoading, setLoadFailed, setSubscription],
+  );
+
+  useEffect(() => {
+    void _loadSubscriptionInfo();
+  }, [_loadSubscriptionInfo]);
+
+  const _handleCancel = () =>
+    cancelTask.run(async () => {
+      let envelope: Envelope;
+      try {
+        envelope = await SubscribeAPI.cancelSubscription();
+      } catch (error) {
+        log('取消订阅失败: ', error);
+        _showSnackBar('取消订阅失败');
+        return;
+      }
+      if (envelope.code !== 0) {
+        _showSnackBar('取消订阅失败');
+        return;
+      }
+      _showSnackBar('取消订阅成功');
+      if (!cancelTask.isMounted()) return;
+      setSubscription(null);
+      await refreshUserInfo(_saveMembership);
+    });
+
+  let body: React.ReactNode;
+  if (loading) {
+    body = (
+      <View style={styles.center}>
+        <ActivityIndicator color={colors.greenLight} testID="subscription-loading" />
+      </View>
+    );
+  } else if (loadFailed) {
+    body = (
+      <View style={styles.center}>
+        <Text style={styles.message}>获取订阅信息失败</Text>
+        <GradientButton
+          label="重新加载"
+          width={130}
+          height={44}
+          onPress={() => void _loadSubscriptionInfo()}
+        />
+      </View>
+    );
+  } else if (subscription) {
+    body = <_SubscriptionCard subscription={subscription} onCancel={() => void _handleCancel()} />;
+  } else {
+    body = (
+      <View style={styles.center}>
+        <AssetImage path="lib/assets/my/no_file.png" style={styles.emptyPicture} />
+        <Text style={styles.message}>暂无订阅信息</Text>
+      </View>
+    );
+  }
+
+  return (
+    <Page
+      title="订阅管理"
+      body="fixed"
+      backdrop={
+        <AssetImage path="lib/assets/my/my_back.png" style={styles.backdrop} resizeMode="cover" />
+      }
+      contentStyle={styles.content}
+    >
+      {body}
+    </Page>
+  );
+}
+
+function _SubscriptionCard({
+  subscription,
+  onCancel,
+}: {
+  subscription: ShownSubscription;
+  onCancel: () => void;
+}) {
+  return (
+    <View>
+      <MemberCardFrame testID="subscription-card">
+        <Text style={styles.cardTitle} numberOfLines={1}>
+          {subscription.title}
+        </Text>
+        <View style={styles.rows}>
+          <_Row label="连续包月" value={subscription.renewal} />
+          <_Row label="签约时间" value={subscription.signedAt} />
+          <_Row label="上次续费扣款时间" value={subscription.lastDeduct} />
+        </View>
+      </MemberCardFrame>
+      <Pressable
+        style={({ pressed }) => [styles.cancel, pressed && styles.pressed]}
+        onPress={onCancel}
+        accessibilityRole="button"
+        accessibilityLabel="取消订阅"
+      >
+        <Text style={styles.cancelLabel}>取消订阅</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function _Row({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.rowLabel}>{label}</Text>
+      <Text style={styles.rowValue} numberOfLines={2} testID={`row-value-${label}`}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { position: 'absolute', top: 0, left: 0, width: '100%', height: 420, opacity: 0.35 },
+  content: { paddingHorizontal: 16, paddingTop: 12 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: 120 },
+  message: { color: textAlpha.secondary, fontSize: 14, marginTop: 12, marginBottom: 24 },
+  emptyPicture: { width: 120, height: 120 },
+  cardTitle: {
+    color: colors.greenLight,
+    fontSize: 22,
+    fontWeight: 'bold',
+    marginBottom: 16,
+    marginRight: 88,
+  },
+  // a dark inset over the card picture, so that the values read clearly over the crown
+  rows: {
+    backgroundColor: 'rgba(12,13,18,0.6)',
+    borderRadius: 12,
+    marginHorizontal: -8,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: 34,
+    gap: 12,
+  },
+  rowLabel: { color: textAlpha.medium, fontSize: 14, flexShrink: 0 },
+  rowValue: { color: colors.white, fontSize: 13, flexShrink: 1, textAlign: 'right' },
+  cancel: {
+    marginTop: 24,
+    height: 44,
+    borderRadius: 22,
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.3)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.7 },
+  cancelLabel: { color: colors.white, fontSize: 14 },
+});

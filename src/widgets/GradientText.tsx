@@ -1,0 +1,108 @@
+import { useId, useState } from 'react';
+import { StyleSheet, Text, View, type LayoutChangeEvent, type TextStyle } from 'react-native';
+import Svg, { Defs, LinearGradient, Stop, Text as SvgText } from 'react-native-svg';
+
+export interface GradientTextProps {
+  text: string;
+  fontSize: number;
+  /** the two ends of the fill */
+  colors: readonly [string, string];
+  /** 'diagonal': upper left to lower right; 'horizontal': left to right */
+  direction?: 'diagonal' | 'horizontal';
+  fontFamily?: string;
+  fontWeight?: TextStyle['fontWeight'];
+  /**
+   * the width of one character in ems, for the first drawing before the text has been
+   * measured (and wherever nothing measures): 1 suits Chinese characters
+   */
+  charWidthEm?: number;
+  /** what assistive technology reads; the text itself unless given */
+  label?: string;
+  testID?: string;
+}
+
+/**
+ * One line of text painted with a two-colour gradient. The line is drawn as SVG, sized to
+ * the text's own width, which an invisible copy of the text measures in the same font.
+ */
+export function GradientText({
+  text,
+  fontSize,
+  colors,
+  direction = 'diagonal',
+  fontFamily,
+  fontWeight = '600',
+  charWidthEm = 1,
+  label,
+  testID,
+}: GradientTextProps) {
+  const id = useSvgId('gradientText');
+  const [measured, setMeasured] = useState<{ text: string; width: number } | null>(null);
+  const font: TextStyle = { fontSize, fontFamily, fontWeight, lineHeight: fontSize * 1.25 };
+  const width =
+    measured && measured.text === text
+      ? Math.ceil(measured.width) + 2
+      : Math.ceil(fontSize * charWidthEm * text.length) + 2;
+  const height = Math.ceil(fontSize * 1.25) + 4;
+
+  const onMeasure = (event: LayoutChangeEvent) => {
+    const measuredWidth = event.nativeEvent.layout.width;
+    if (measuredWidth > 0 && (measured?.text !== text || measured.width !== measuredWidth)) {
+      setMeasured({ text, width: measuredWidth });
+    }
+  };
+
+  return (
+    <View style={{ width, height }} testID={testID}>
+      <View style={styles.clip} pointerEvents="none" {...HIDDEN}>
+        <View style={styles.measurer}>
+          <Text style={[font, styles.measured]} onLayout={onMeasure} {...HIDDEN}>
+            {text}
+          </Text>
+        </View>
+      </View>
+      <Svg width={width} height={height} accessibilityLabel={label ?? text} accessible>
+        <Defs>
+          <LinearGradient id={id} x1="0" y1="0" x2="1" y2={direction === 'diagonal' ? '1' : '0'}>
+            <Stop offset="0" stopColor={colors[0]} />
+            <Stop offset="1" stopColor={colors[1]} />
+          </LinearGradient>
+        </Defs>
+        <SvgText
+          x={0}
+          y={fontSize}
+          fontSize={fontSize}
+          fontFamily={fontFamily}
+          fontWeight={fontWeight === undefined ? undefined : String(fontWeight)}
+          fill={`url(#${id})`}
+        >
+          {text}
+        </SvgText>
+      </Svg>
+    </View>
+  );
+}
+
+const HIDDEN = {
+  accessible: false,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants' as const,
+  'aria-hidden': true,
+};
+
+/**
+ * An id for an SVG paint server that is unique in the document: several pages with the
+ * same drawing can be on the stack, and a url(#id) that names a hidden page's gradient
+ * paints nothing.
+ */
+export function useSvgId(name: string): string {
+  return `${name}${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
+}
+
+const styles = StyleSheet.create({
+  // an empty clipping box holding a row wide enough that the copy is laid out at its own
+  // width, never wrapped, and never widens what lies around it
+  clip: { position: 'absolute', left: 0, top: 0, width: 0, height: 0, overflow: 'hidden' },
+  measurer: { width: 2000, opacity: 0 },
+  measured: { alignSelf: 'flex-start' },
+});

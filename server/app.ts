@@ -3,7 +3,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { registerAuthRoutes } from './auth';
 import { registerContentRoutes } from './content';
 import type { Ctx } from './context';
-import { openDatabase, signingSecret } from './db';
+import { numberKey, openDatabase, signingSecret } from './db';
 import {
   CODE_INTERNAL,
   CODE_NOT_FOUND,
@@ -19,6 +19,8 @@ import { registerMembershipRoutes } from './membership';
 import { registerPageRoutes } from './pages';
 import { folderPictureStore, memoryPictureStore } from './pictures';
 import { readSettings, type BuildOptions } from './settings';
+import { SignInGuard } from './signInGuard';
+import { Slots } from './slots';
 import { serveWebExport } from './static';
 import { registerUserRoutes } from './users';
 
@@ -55,6 +57,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     print: options.print ?? ((line: string) => console.log(line)),
     pictures: settings.inMemory ? memoryPictureStore() : folderPictureStore(settings.dataDir),
     signingSecret: signingSecret(db),
+    numberKey: numberKey(db),
+    guard: new SignInGuard(settings),
+    decoding: new Slots(settings.imageDecodeConcurrency),
   };
 
   const app = Fastify({
@@ -92,6 +97,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   // Any origin may call the API (bearer tokens, no cookies), so the app also
   // works from a development server on another port.
   app.addHook('onRequest', async (request, reply) => {
+    // Every answer is read as the type it names, never guessed from its bytes.
+    reply.header('x-content-type-options', 'nosniff');
     const origin = request.headers.origin;
     if (!origin) return;
     reply.header('access-control-allow-origin', '*');

@@ -1,17 +1,42 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, test } from 'node:test';
+
+import Database from 'better-sqlite3';
+
+import { buildServer } from './app';
 
 import {
   MSG_CODE_EXPIRED,
   MSG_CODE_FORMAT,
-  MSG_CODE_LOCKED,
   MSG_CODE_WRONG,
   MSG_DAILY_LIMIT,
   MSG_NO_CODE,
   MSG_PHONE,
 } from './auth';
-import { call, signIn, testServer, type TestServer } from './testSupport';
+import {
+  CODE_TOO_MANY,
+  MSG_ADDRESS_CODES,
+  MSG_ADDRESS_GUESSES,
+  MSG_NUMBER_LOCKED,
+} from './signInGuard';
+import {
+  call,
+  canUseAddress,
+  OTHER_CLIENT,
+  over,
+  signIn,
+  signInOver,
+  socketServer,
+  START,
+  testServer,
+  type Answer,
+  type SocketServer,
+  type TestServer,
+} from './testSupport';
 
 const PHONE = '13800138000';
 let server: TestServer | undefined;
@@ -133,14 +158,14 @@ describe('SMS codes and login', () => {
     assertRefused(await login(server, code), MSG_NO_CODE);
   });
 
-  test('five wrong tries use a code up, even for the right code afterwards', async () => {
+  test('five wrong tries lock the number for 30 seconds, even for the right code', async () => {
     server = await testServer();
     const code = (await requestCode(server)).json.data.debug_code;
     for (let i = 1; i <= 4; i += 1) {
       assertRefused(await login(server, wrongCode(code)), MSG_CODE_WRONG);
     }
-    assertRefused(await login(server, wrongCode(code)), MSG_CODE_LOCKED);
-    assertRefused(await login(server, code), MSG_CODE_LOCKED);
+    assertRefused(await login(server, wrongCode(code)), MSG_NUMBER_LOCKED(30));
+    assertRefused(await login(server, code), MSG_NUMBER_LOCKED(30));
   });
 
   test('four wrong tries still leave the right code usable', async () => {
@@ -150,13 +175,13 @@ describe('SMS codes and login', () => {
     assert.equal((await login(server, code)).json.code, 0);
   });
 
-  test('a new code replaces the previous one', async () => {
+  test('a new code replaces the previous one once it is used', async () => {
     server = await testServer();
     const old = (await requestCode(server)).json.data.debug_code;
     server.clock.advance(60_000);
     const current = (await requestCode(server)).json.data.debug_code;
-    if (old !== current) assertRefused(await login(server, old), MSG_CODE_WRONG);
     assert.equal((await login(server, current)).json.code, 0);
+    assertRefused(await login(server, old), MSG_NO_CODE);
   });
 
   test('logging in without a requested code is refused', async () => {
@@ -291,9 +316,243 @@ describe('sign-in checks on account routes', () => {
       .get() as { n: number };
     assert.equal(left.n, 1, "only Bob's opening gift remains");
 
+    // The number signs up again as a new account, but not as a new user.
     server.clock.advance(60_000);
     const again = await signIn(server.app, '13800138000');
-    assert.equal(again.is_new_user, true);
+    assert.equal(again.is_new_user, false);
     assert.notEqual(again.user_id, alice.user_id);
+  });
+});
+
+describe('sign-in limits over a real socket', () => {
+  let running: SocketServer | undefined;
+  afterEach(async () => {
+    await running?.close();
+    running = undefined;
+  });
+
+  const codeFor = (s: SocketServer, phone: string, from?: string) =>
+    over(s, 'POST', '/api/v1/auth/sms-code', { body: { phone }, from });
+  const loginAt = (s: SocketServer, phone: string, code: string, from?: string) =>
+    over(s, 'POST', '/api/v1/auth/login', { body: { phone, code }, from });
+  const numbers = (n: number) => Array.from({ length: n }, (_, i) => `1390000${1000 + i}`);
+
+  function assertThrottled(answer: Answer, message: string, retryAfter: number) {
+    assertRefused(answer, message);
+    assert.equal(answer.json.code, CODE_TOO_MANY);
+    assert.equal(answer.json.data.retry_after, retryAfter);
+  }
+
+  test('one address gets a limited number of codes per window, across numbers', async () => {
+    running = await socketServer({ addressCodeLimit: 3, signInWindowSeconds: 600 });
+    const [a, b, c, d] = numbers(4);
+    for (const phone of [a, b, c]) assert.equal((await codeFor(running, phone)).json.code, 0);
+    running.clock.advance(60_000);
+    // A number that has never had a code, and one whose 60 seconds are over.
+    assertThrottled(await codeFor(running, d), MSG_ADDRESS_CODES(9), 540);
+    assertThrottled(await codeFor(running, a), MSG_ADDRESS_CODES(9), 540);
+    const sent = running.app.standIn.db.prepare('SELECT COUNT(*) AS n FROM sms_codes').get() as {
+      n: number;
+    };
+    assert.equal(sent.n, 3, 'no code was made for a refused request');
+    // The window slides: the first code leaves it 600 seconds after it was sent.
+    running.clock.advance(540_000 - 1);
+    assert.equal((await codeFor(running, d)).json.code, CODE_TOO_MANY);
+    running.clock.advance(1);
+    assert.equal((await codeFor(running, d)).json.code, 0);
+  });
+
+  test('one address may fail a limited number of code checks per window, across numbers', async () => {
+    running = await socketServer({ addressGuessLimit: 4, numberGuessLimit: 5 });
+    const phones = numbers(3);
+    const codes: string[] = [];
+    for (const phone of phones) codes.push((await codeFor(running, phone)).json.data.debug_code);
+    // Two wrong codes each for the first two numbers: no number is locked yet.
+    for (const [i, phone] of phones.slice(0, 2).entries()) {
+      for (let k = 0; k < 2; k += 1) {
+        assertRefused(await loginAt(running, phone, wrongCode(codes[i])), MSG_CODE_WRONG);
+      }
+    }
+    // The address has had its four failures: even the right code of the third number waits.
+    assertThrottled(await loginAt(running, phones[2], codes[2]), MSG_ADDRESS_GUESSES(10), 600);
+    // A check for a number without any code counts as a failure too, once the window allows it.
+    running.clock.advance(600_000);
+    assertRefused(await loginAt(running, '13700137000', '123456'), MSG_NO_CODE);
+    running.clock.advance(60_000);
+    const fresh = (await codeFor(running, phones[2])).json.data.debug_code;
+    assert.equal((await loginAt(running, phones[2], fresh)).json.code, 0);
+  });
+
+  test('another client address is held back by neither limit', async (t) => {
+    if (!(await canUseAddress(OTHER_CLIENT))) {
+      t.skip(`${OTHER_CLIENT} is not a local address on this machine`);
+      return;
+    }
+    running = await socketServer({ addressCodeLimit: 1, addressGuessLimit: 1 });
+    const [a, b] = numbers(2);
+    const codeA = (await codeFor(running, a)).json.data.debug_code;
+    assertRefused(await loginAt(running, a, wrongCode(codeA)), MSG_CODE_WRONG);
+    assert.equal((await codeFor(running, b)).json.code, CODE_TOO_MANY);
+    assert.equal((await loginAt(running, a, codeA)).json.code, CODE_TOO_MANY);
+
+    const codeB = (await codeFor(running, b, OTHER_CLIENT)).json.data.debug_code;
+    assert.equal((await loginAt(running, b, codeB, OTHER_CLIENT)).json.code, 0);
+  });
+
+  test("wrong codes lock the number's guesses for a growing time, and the code outlives the lock", async () => {
+    running = await socketServer({ numberGuessLimit: 5, guessLockSeconds: 30 });
+    const phone = PHONE;
+    const code = (await codeFor(running, phone)).json.data.debug_code;
+    const guessWrong = async (times: number) => {
+      for (let i = 1; i < times; i += 1) {
+        assertRefused(await loginAt(running!, phone, wrongCode(code)), MSG_CODE_WRONG);
+      }
+      return loginAt(running!, phone, wrongCode(code));
+    };
+    assertThrottled(await guessWrong(5), MSG_NUMBER_LOCKED(30), 30);
+    running.clock.advance(29_000);
+    assertThrottled(await loginAt(running, phone, code), MSG_NUMBER_LOCKED(1), 1);
+    running.clock.advance(1_000);
+    // The second run of wrong codes locks for twice as long.
+    assertThrottled(await guessWrong(5), MSG_NUMBER_LOCKED(60), 60);
+    running.clock.advance(60_000);
+    // 90 seconds after it was sent the code is still valid and signs the owner in.
+    assert.equal((await loginAt(running, phone, code)).json.code, 0);
+    const sent = (await codeFor(running, phone)).json.data.debug_code;
+    // Signing in ended the run: the next lock is a first one again.
+    const refused = await loginAt(running, phone, wrongCode(sent));
+    assertRefused(refused, MSG_CODE_WRONG);
+  });
+
+  // A second code for the number (sent by the owner's resend or by someone else).
+  const overlaps: [string, (s: SocketServer, older: string, newer: string) => Promise<void>][] = [
+    [
+      'the older code still signs in while the newer one is unused, and uses both up',
+      async (s, older, newer) => {
+        s.clock.advance(59_000);
+        assert.equal((await loginAt(s, PHONE, older)).json.code, 0);
+        assertRefused(await loginAt(s, PHONE, newer), MSG_NO_CODE);
+      },
+    ],
+    [
+      'the older code is void once the newer one is used',
+      async (s, older, newer) => {
+        assert.equal((await loginAt(s, PHONE, newer)).json.code, 0);
+        assertRefused(await loginAt(s, PHONE, older), MSG_NO_CODE);
+      },
+    ],
+    [
+      'the older code is void 60 seconds after the newer one was sent',
+      async (s, older, newer) => {
+        s.clock.advance(60_000);
+        if (older !== newer) assertRefused(await loginAt(s, PHONE, older), MSG_CODE_WRONG);
+        assert.equal((await loginAt(s, PHONE, newer)).json.code, 0);
+      },
+    ],
+  ];
+  for (const [name, check] of overlaps) {
+    test(`a new code: ${name}`, async () => {
+      running = await socketServer();
+      const older = (await codeFor(running, PHONE)).json.data.debug_code;
+      running.clock.advance(60_000);
+      const newer = (await codeFor(running, PHONE)).json.data.debug_code;
+      await check(running, older, newer);
+    });
+  }
+});
+
+describe('token lifetime over a real socket', () => {
+  let running: SocketServer | undefined;
+  afterEach(async () => {
+    await running?.close();
+    running = undefined;
+  });
+  const me = (s: SocketServer, token: string) => over(s, 'GET', '/api/v1/users/me', { token });
+  const DAY = 24 * 60 * 60 * 1000;
+
+  test('a token expires after 30 days without use; each use starts the time again', async () => {
+    running = await socketServer();
+    const { token } = await signInOver(running);
+    running.clock.advance(30 * DAY - 60_000);
+    assert.equal((await me(running, token)).json.code, 0);
+    running.clock.advance(30 * DAY - 60_000);
+    assert.equal((await me(running, token)).json.code, 0);
+    running.clock.advance(30 * DAY);
+    const expired = await me(running, token);
+    assert.equal(expired.status, 401);
+    assert.equal(expired.json.code, 401);
+    assert.equal(expired.json.message, '登录已失效，请重新登录');
+    const left = running.app.standIn.db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as {
+      n: number;
+    };
+    assert.equal(left.n, 0, 'the expired token is deleted');
+  });
+
+  test('the lifetime is a setting; a session from 1970 without any recorded use has expired', async () => {
+    running = await socketServer({ tokenTtlDays: 1 });
+    const first = await signInOver(running, '13800138000');
+    const second = await signInOver(running, '13900139000');
+    running.clock.advance(DAY - 1);
+    assert.equal((await me(running, first.token)).json.code, 0);
+    running.clock.advance(1);
+    assert.equal((await me(running, second.token)).status, 401);
+    // A row as an earlier release wrote it: no last use, created at the epoch.
+    running.app.standIn.db.prepare('UPDATE sessions SET created_at = 0, last_used_at = NULL').run();
+    assert.equal((await me(running, first.token)).status, 401);
+  });
+});
+
+describe('a data folder made before token lifetimes and gift records', () => {
+  let folder: string | undefined;
+  afterEach(() => {
+    if (folder) rmSync(folder, { recursive: true, force: true });
+    folder = undefined;
+  });
+
+  test('gets the new columns; its sign-ins expire counted from their creation', async () => {
+    folder = mkdtempSync(join(tmpdir(), 'brivo-old-data-'));
+    const old = new Database(join(folder, 'brivo.sqlite'));
+    old.exec(`
+      CREATE TABLE users (id INTEGER PRIMARY KEY AUTOINCREMENT, phone TEXT NOT NULL UNIQUE,
+        username TEXT NOT NULL, bean_balance INTEGER NOT NULL CHECK (bean_balance >= 0),
+        first_text_to_image_free INTEGER NOT NULL DEFAULT 1, membership_level TEXT,
+        membership_expire_at INTEGER, created_at INTEGER NOT NULL);
+      CREATE TABLE sessions (token_hash TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL);`);
+    const clock = { now: START };
+    const fresh = 'f'.repeat(43);
+    const stale = 's'.repeat(43);
+    old
+      .prepare(
+        "INSERT INTO users (phone, username, bean_balance, created_at) VALUES (?, 'u', 5, ?)",
+      )
+      .run(PHONE, START);
+    const hash = (t: string) => createHash('sha256').update(t).digest('hex');
+    old
+      .prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, 1, ?), (?, 1, ?)')
+      .run(hash(fresh), START - 1000, hash(stale), START - 31 * 24 * 60 * 60 * 1000);
+    old.close();
+
+    const app = await buildServer({
+      dataDir: folder,
+      latencyMs: 0,
+      print: () => {},
+      env: {},
+      now: () => clock.now,
+    });
+    try {
+      const me = (token: string) => call(app, 'GET', '/api/v1/users/me', { token });
+      assert.equal((await me(fresh)).json.data.bean_balance, 5);
+      assert.equal((await me(stale)).status, 401);
+      const columns = (table: string) =>
+        (app.standIn.db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map(
+          (c) => c.name,
+        );
+      assert.ok(columns('users').includes('trial_used'));
+      assert.ok(columns('sessions').includes('last_used_at'));
+    } finally {
+      await app.close();
+    }
   });
 });

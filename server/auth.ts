@@ -1,14 +1,18 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { chinaDayStart, type Ctx } from './context';
+import { chinaDayStart, DAY_MS, type Ctx } from './context';
 import { bodyOf, invalid, ok, Refusal, requireText, Unauthorized } from './envelope';
-import { gift } from './ledger';
+import { openNewAccount } from './newUserGifts';
+import { addressKey } from './signInGuard';
 
 /** SMS code rules. */
 export const SMS_CODE_TTL_MS = 5 * 60 * 1000;
 export const SMS_RESEND_MS = 60 * 1000;
-export const SMS_MAX_TRIES = 5;
+/** A code stays valid this long after a newer one was sent, unless the newer one is used first. */
+export const SMS_OVERLAP_MS = 60 * 1000;
+/** A token's last use is written down at most this often. */
+const TOKEN_TOUCH_MS = 60 * 1000;
 
 const PHONE = /^1[3-9]\d{9}$/;
 const SMS_CODE = /^\d{6}$/;
@@ -19,7 +23,6 @@ export const MSG_CODE_FORMAT = '请输入6位数字验证码';
 export const MSG_NO_CODE = '请先获取验证码';
 export const MSG_CODE_EXPIRED = '验证码已过期，请重新获取';
 export const MSG_CODE_WRONG = '验证码错误';
-export const MSG_CODE_LOCKED = '验证码错误次数过多，请重新获取';
 export const MSG_DAILY_LIMIT = '今日验证码获取次数已达上限，请明天再试';
 export const MSG_NOT_SIGNED_IN = '请先登录';
 export const MSG_TOKEN_INVALID = '登录已失效，请重新登录';
@@ -53,14 +56,32 @@ function bearerToken(request: FastifyRequest): string | undefined {
   return match?.[1];
 }
 
-/** The signed-in account of the request; throws Unauthorized (401) without a valid token. */
+function tokenTtlMs(ctx: Ctx): number {
+  return ctx.settings.tokenTtlDays * DAY_MS;
+}
+
+/**
+ * The signed-in account of the request; throws Unauthorized (401) without a
+ * valid token. A token unused for the token lifetime has expired: it is
+ * deleted and answered like a revoked one.
+ */
 export function requireUser(ctx: Ctx, request: FastifyRequest): number {
   const token = bearerToken(request);
   if (token === undefined) throw new Unauthorized(MSG_NOT_SIGNED_IN);
+  const hash = sha256(token);
   const row = ctx.db
-    .prepare('SELECT user_id FROM sessions WHERE token_hash = ?')
-    .get(sha256(token)) as { user_id: number } | undefined;
+    .prepare('SELECT user_id, created_at, last_used_at FROM sessions WHERE token_hash = ?')
+    .get(hash) as { user_id: number; created_at: number; last_used_at: number | null } | undefined;
   if (!row) throw new Unauthorized(MSG_TOKEN_INVALID);
+  const now = ctx.now();
+  const lastUse = row.last_used_at ?? row.created_at;
+  if (now - lastUse >= tokenTtlMs(ctx)) {
+    ctx.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
+    throw new Unauthorized(MSG_TOKEN_INVALID);
+  }
+  if (now - lastUse >= TOKEN_TOUCH_MS) {
+    ctx.db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(now, hash);
+  }
   return row.user_id;
 }
 
@@ -78,7 +99,7 @@ function maskPhone(phone: string): string {
   return `${phone.slice(0, 3)}****${phone.slice(7)}`;
 }
 
-function sendCode(ctx: Ctx, phone: string): { code: string } {
+function sendCode(ctx: Ctx, address: string, phone: string): { code: string } {
   const now = ctx.now();
   return ctx.db.transaction(() => {
     const last = ctx.db
@@ -92,43 +113,58 @@ function sendCode(ctx: Ctx, phone: string): { code: string } {
       .prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at >= ?')
       .get(phone, chinaDayStart(now)) as { n: number };
     if (today.n >= ctx.settings.smsDailyLimit) throw new Refusal(MSG_DAILY_LIMIT);
+    ctx.guard.checkCodeRequest(address, now);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    // Only the newest code of a number is valid.
+    // The earlier codes of the number stay valid for a short overlap, so a
+    // code requested by someone else does not void the one the owner is typing.
     ctx.db
-      .prepare('UPDATE sms_codes SET used_at = ? WHERE phone = ? AND used_at IS NULL')
-      .run(now, phone);
+      .prepare(
+        'UPDATE sms_codes SET expires_at = MIN(expires_at, ?) WHERE phone = ? AND used_at IS NULL',
+      )
+      .run(now + SMS_OVERLAP_MS, phone);
     ctx.db
       .prepare(
         'INSERT INTO sms_codes (phone, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
       )
       .run(phone, codeHash(phone, code), now, now + SMS_CODE_TTL_MS);
+    ctx.guard.noteCodeSent(address, now);
     return { code };
   })();
 }
 
 /**
- * Checks a code against the newest unused code of the number. A wrong code
- * spends one of its tries; the right one is used up. Answers the refusal text,
- * or undefined when the code is right.
+ * Checks a code against the number's valid codes (the newest and, for a short
+ * overlap, the one before it). The limits of the client address and the
+ * number's guess lock come first. The right code uses up every code of the
+ * number; a wrong one counts against the address and the number. Throws the
+ * refusal; returns when the code is right.
  */
-function checkCode(ctx: Ctx, phone: string, code: string): string | undefined {
+function checkCode(ctx: Ctx, address: string, phone: string, code: string): void {
   const now = ctx.now();
-  const row = ctx.db
+  ctx.guard.checkGuess(address, phone, now);
+  const rows = ctx.db
     .prepare(
-      `SELECT id, code_hash, attempts, expires_at FROM sms_codes
-       WHERE phone = ? AND used_at IS NULL ORDER BY created_at DESC LIMIT 1`,
+      `SELECT id, code_hash, expires_at FROM sms_codes
+       WHERE phone = ? AND used_at IS NULL ORDER BY created_at DESC LIMIT 3`,
     )
-    .get(phone) as
-    { id: number; code_hash: string; attempts: number; expires_at: number } | undefined;
-  if (!row) return MSG_NO_CODE;
-  if (now >= row.expires_at) return MSG_CODE_EXPIRED;
-  if (row.attempts >= SMS_MAX_TRIES) return MSG_CODE_LOCKED;
-  if (!sameHash(row.code_hash, codeHash(phone, code))) {
-    ctx.db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
-    return row.attempts + 1 >= SMS_MAX_TRIES ? MSG_CODE_LOCKED : MSG_CODE_WRONG;
+    .all(phone) as { id: number; code_hash: string; expires_at: number }[];
+  const valid = rows.filter((row) => now < row.expires_at);
+  if (valid.length === 0) {
+    ctx.guard.noteFailedCheck(address, now);
+    throw new Refusal(rows.length === 0 ? MSG_NO_CODE : MSG_CODE_EXPIRED);
   }
-  ctx.db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id);
-  return undefined;
+  const given = codeHash(phone, code);
+  const match = valid.find((row) => sameHash(row.code_hash, given));
+  if (!match) {
+    ctx.db
+      .prepare(`UPDATE sms_codes SET attempts = attempts + 1 WHERE id IN (${valid.map(() => '?')})`)
+      .run(...valid.map((row) => row.id));
+    throw ctx.guard.noteWrongCode(address, phone, now) ?? new Refusal(MSG_CODE_WRONG);
+  }
+  ctx.db
+    .prepare('UPDATE sms_codes SET used_at = ? WHERE phone = ? AND used_at IS NULL')
+    .run(now, phone);
+  ctx.guard.noteSignedIn(phone);
 }
 
 function signIn(
@@ -138,36 +174,27 @@ function signIn(
   const now = ctx.now();
   const existing = ctx.db.prepare('SELECT id, username FROM users WHERE phone = ?').get(phone) as
     { id: number; username: string } | undefined;
-  let userId: number;
-  let username: string;
-  if (existing) {
-    userId = existing.id;
-    username = existing.username;
-  } else {
-    username = `用户${phone.slice(-4)}`;
-    userId = Number(
-      ctx.db
-        .prepare(
-          'INSERT INTO users (phone, username, bean_balance, created_at) VALUES (?, ?, 0, ?)',
-        )
-        .run(phone, username, now).lastInsertRowid,
-    );
-    if (ctx.settings.openingBalance > 0) {
-      gift(ctx.db, userId, ctx.settings.openingBalance, '新用户注册赠送', now);
-    }
-  }
+  const account = existing
+    ? { userId: existing.id, username: existing.username, isNew: false }
+    : openNewAccount(ctx, phone, now);
+  // Tokens that have expired are of no use to anyone: clear them out.
+  ctx.db
+    .prepare('DELETE FROM sessions WHERE COALESCE(last_used_at, created_at) <= ?')
+    .run(now - tokenTtlMs(ctx));
   const token = randomBytes(32).toString('base64url');
   ctx.db
-    .prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)')
-    .run(sha256(token), userId, now);
-  return { token, userId, username, isNew: !existing };
+    .prepare(
+      'INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
+    )
+    .run(sha256(token), account.userId, now, now);
+  return { token, ...account };
 }
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/api/v1/auth/sms-code', async (request) => {
     const phone = bodyOf(request.body).phone;
     if (!isMobile(phone)) invalid(MSG_PHONE);
-    const { code } = sendCode(ctx, phone);
+    const { code } = sendCode(ctx, addressKey(request.ip), phone);
     const minutes = SMS_CODE_TTL_MS / 60000;
     if (ctx.settings.development) {
       ctx.print(`[短信验证码] ${phone} 的验证码是 ${code}（${minutes}分钟内有效）`);
@@ -185,8 +212,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!SMS_CODE.test(code)) invalid(MSG_CODE_FORMAT);
     // better-sqlite3 is synchronous: the check and the sign-in run without any
     // other request in between, so one code can never sign in twice.
-    const refused = checkCode(ctx, phone, code);
-    if (refused !== undefined) throw new Refusal(refused);
+    checkCode(ctx, addressKey(request.ip), phone, code);
     const result = ctx.db.transaction(() => signIn(ctx, phone))();
     return ok({
       token: result.token,

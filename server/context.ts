@@ -3,6 +3,8 @@ import type { FastifyRequest } from 'fastify';
 import type { Db } from './db';
 import type { PictureStore } from './pictures';
 import type { Settings } from './settings';
+import type { SignInGuard } from './signInGuard';
+import type { Slots } from './slots';
 
 /** What every route module of the service shares. */
 export interface Ctx {
@@ -12,6 +14,12 @@ export interface Ctx {
   print: (line: string) => void;
   pictures: PictureStore;
   signingSecret: string;
+  /** Key of the one-way records of deleted accounts' numbers. */
+  numberKey: string;
+  /** Per-address and per-number sign-in limits. */
+  guard: SignInGuard;
+  /** Image requests decoding reference photos at the same time. */
+  decoding: Slots;
 }
 
 /** The origin the request was addressed to, so links in answers work from any host and port. */

@@ -22,6 +22,7 @@ CREATE TABLE IF NOT EXISTS users (
   username TEXT NOT NULL,
   bean_balance INTEGER NOT NULL CHECK (bean_balance >= 0),
   first_text_to_image_free INTEGER NOT NULL DEFAULT 1,
+  trial_used INTEGER NOT NULL DEFAULT 0,
   membership_level TEXT,
   membership_expire_at INTEGER,
   created_at INTEGER NOT NULL
@@ -41,7 +42,15 @@ CREATE INDEX IF NOT EXISTS sms_codes_phone ON sms_codes (phone, created_at);
 CREATE TABLE IF NOT EXISTS sessions (
   token_hash TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  last_used_at INTEGER
+);
+
+CREATE TABLE IF NOT EXISTS deleted_numbers (
+  number_hash TEXT PRIMARY KEY,
+  free_picture_used INTEGER NOT NULL,
+  trial_used INTEGER NOT NULL,
+  deleted_at INTEGER NOT NULL
 );
 
 CREATE TABLE IF NOT EXISTS bean_transactions (
@@ -91,6 +100,21 @@ CREATE TABLE IF NOT EXISTS reports (
 );
 `;
 
+/** Columns added after the first release, for data folders made before them. */
+const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
+  ['users', 'trial_used', 'INTEGER NOT NULL DEFAULT 0'],
+  ['sessions', 'last_used_at', 'INTEGER'],
+];
+
+function addMissingColumns(db: Db): void {
+  for (const [table, column, definition] of ADDED_COLUMNS) {
+    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+    if (!columns.some((c) => c.name === column)) {
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+    }
+  }
+}
+
 /** Opens (and creates when needed) the database: in memory, or a file in the data folder. */
 export function openDatabase(opts: { inMemory: boolean; dataDir: string }): Db {
   let db: Db;
@@ -100,10 +124,15 @@ export function openDatabase(opts: { inMemory: boolean; dataDir: string }): Db {
     mkdirSync(opts.dataDir, { recursive: true });
     db = new Database(join(opts.dataDir, 'brivo.sqlite'));
     db.pragma('journal_mode = WAL');
+    // With WAL, NORMAL syncs at checkpoints instead of at every commit: the
+    // file cannot be corrupted, and the event loop is not held up by a disk
+    // flush for each charge (a power cut may lose the last commits).
+    db.pragma('synchronous = NORMAL');
   }
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  addMissingColumns(db);
   return db;
 }
 
@@ -120,6 +149,14 @@ export function metaValue(db: Db, key: string, create: () => string): string {
 /** The secret that signs the payment provider's signing links of this installation. */
 export function signingSecret(db: Db): string {
   return metaValue(db, 'signing_secret', () => randomBytes(32).toString('hex'));
+}
+
+/**
+ * The key of the one-way record that a deleted account keeps of its mobile
+ * number (an HMAC of the number), made once per installation.
+ */
+export function numberKey(db: Db): string {
+  return metaValue(db, 'number_key', () => randomBytes(32).toString('hex'));
 }
 
 export function iso(ms: number | null | undefined): string | undefined {

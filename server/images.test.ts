@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { createServer, request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,7 +12,15 @@ import sharp from 'sharp';
 import { DEV_ARK_API_KEY } from '../config/devDefaults';
 import { buildServer } from './app';
 import { insetLayout, SIDE } from './artwork';
-import { testServer, type TestServer } from './testSupport';
+import { SHORT_FIELD_CHARS, strictBase64 } from './images';
+import {
+  jpegOfSize,
+  over,
+  socketServer,
+  testServer,
+  type SocketServer,
+  type TestServer,
+} from './testSupport';
 import { CREATOR_TOOL, readJpegXmp } from './xmp';
 
 const PATH = '/api/v3/images/generations';
@@ -379,4 +387,142 @@ describe('image endpoint: pictures in the data folder', () => {
       await second.close();
     }
   });
+});
+
+/** Waits until `done` holds, checking every 10 ms for at most 10 seconds. */
+async function waitFor(done: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 1000 && !done(); i += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  assert.ok(done(), `not reached: ${what}`);
+}
+
+describe('image endpoint limits over a real socket', () => {
+  let running: SocketServer | undefined;
+  afterEach(async () => {
+    await running?.close();
+    running = undefined;
+  });
+  const key = { authorization: `Bearer ${DEV_ARK_API_KEY}` };
+  const post = (s: SocketServer, body: unknown) => over(s, 'POST', PATH, { body, headers: key });
+
+  test('short fields have length limits; the model at its limit still goes into the XMP packet', async () => {
+    running = await socketServer();
+    for (const [name, most] of Object.entries(SHORT_FIELD_CHARS)) {
+      const answer = await post(running, { ...requestBody('猫'), [name]: 'x'.repeat(most + 1) });
+      assert.equal(answer.status, 400, name);
+      assert.equal(answer.json.error.param, name);
+      assert.match(answer.json.error.message, new RegExp(`at most ${most} characters`));
+    }
+    const model = 'm'.repeat(SHORT_FIELD_CHARS.model);
+    const answer = await post(running, { ...requestBody('猫'), model });
+    assert.equal(answer.status, 200);
+    const picture = await fetch(answer.json.data[0].url);
+    assert.equal(picture.status, 200);
+    const { aigc, description } = scanPacket(Buffer.from(await picture.arrayBuffer()));
+    assert.equal(aigc.Label, '1');
+    assert.equal(JSON.parse(description as string).Model, model);
+  });
+
+  test('the default body limit takes three 12 MiB photos as data URLs, and not much more', async () => {
+    running = await socketServer();
+    assert.equal(running.app.standIn.settings.imageBodyLimitMb, 49);
+    const photo = `data:image/jpeg;base64,${(await jpegOfSize(12 * 1024 * 1024)).toString('base64')}`;
+    const fits = await post(running, requestBody('把三张照片合成一张海报', [photo, photo, photo]));
+    assert.equal(fits.status, 200, fits.body.slice(0, 300));
+
+    const limit = 49 * 1024 * 1024;
+    const tooLarge = await over(running, 'POST', PATH, {
+      headers: key,
+      raw: JSON.stringify(requestBody('猫', ['x'.repeat(limit)])),
+    });
+    assert.equal(tooLarge.status, 413);
+    assert.equal(tooLarge.json.error.code, 'RequestTooLarge');
+  });
+
+  test('the body limit is a setting', async () => {
+    running = await socketServer({ imageBodyLimitMb: 1 });
+    const photo = `data:image/jpeg;base64,${(await jpegOfSize(600 * 1024)).toString('base64')}`;
+    assert.equal((await post(running, requestBody('猫', [photo]))).status, 200);
+    assert.equal((await post(running, requestBody('猫', [photo, photo]))).status, 413);
+  });
+
+  test('reference photos are decoded by at most the set number of requests at a time', async () => {
+    running = await socketServer({ imageDecodeConcurrency: 1 });
+    const slots = running.app.standIn.decoding;
+    const acquire = slots.acquire.bind(slots);
+    let most = 0;
+    let open: (() => void) | undefined;
+    const held = new Promise<void>((resolve) => (open = resolve));
+    let first = true;
+    slots.acquire = async () => {
+      const release = await acquire();
+      most = Math.max(most, slots.running);
+      if (first) {
+        first = false;
+        await held; // keeps the first request's slot until the others are queued
+      }
+      return release;
+    };
+    const small = await solidPicture('#ff8800', 'jpeg');
+    const large = `data:image/jpeg;base64,${(await jpegOfSize(200 * 1024)).toString('base64')}`;
+    const answers = Promise.all(
+      [small, large, small].map((photo, i) => post(running!, requestBody(`猫${i}`, [photo]))),
+    );
+    // A request without references does not wait for a slot.
+    assert.equal((await post(running, requestBody('狗'))).status, 200);
+    await waitFor(() => slots.queued === 2, 'two requests wait for the slot');
+    assert.equal(slots.running, 1);
+    open?.();
+    assert.deepEqual(
+      (await answers).map((a) => a.status),
+      [200, 200, 200],
+    );
+    assert.equal(most, 1);
+    assert.deepEqual([slots.running, slots.queued], [0, 0]);
+  });
+
+  test('a request that ends before its answer gives its slot back', async () => {
+    running = await socketServer({ imageDecodeConcurrency: 1 });
+    const slots = running.app.standIn.decoding;
+    // Large bodies that are refused after taking their slot.
+    const bad = requestBody('猫', [`data:image/jpeg;base64,${'!'.repeat(100 * 1024)}`]);
+    for (let i = 0; i < 3; i += 1) assert.equal((await post(running, bad)).status, 400);
+    // An upload cut off while it holds the slot.
+    const req = httpRequest(`${running.url}${PATH}`, {
+      method: 'POST',
+      headers: { ...key, 'content-type': 'application/json', 'content-length': '500000' },
+    });
+    req.on('error', () => {});
+    req.write('{"model":"m","prompt":"p","image":["data:image/jpeg;base64,');
+    await waitFor(() => slots.running === 1, 'the upload holds the slot');
+    req.destroy();
+    await waitFor(() => slots.running === 0, 'the slot is given back');
+    const photo = await solidPicture('#0088ff', 'png');
+    assert.equal((await post(running, requestBody('猫', [photo]))).status, 200);
+    assert.deepEqual([slots.running, slots.queued], [0, 0]);
+  });
+});
+
+describe('Base64 of reference photos', () => {
+  const cases: [string, string, number[] | undefined][] = [
+    ['three bytes', 'AQID', [1, 2, 3]],
+    ['one padding character', 'AQI=', [1, 2]],
+    ['two padding characters', 'AQ==', [1]],
+    ['the + and / characters', '+/+/', [0xfb, 0xff, 0xbf]],
+    ['empty', '', undefined],
+    ['a length that is not a multiple of 4', 'AQIDB', undefined],
+    ['a character outside the alphabet', 'AQ!D', undefined],
+    ['a blank', 'AQ D', undefined],
+    ['a line break', 'AQID\nAQID', undefined],
+    ['URL-safe characters', '-_-_', undefined],
+    ['padding inside', 'AQ==AQID', undefined],
+    ['three padding characters', 'A===', undefined],
+  ];
+  for (const [name, text, bytes] of cases) {
+    test(`${name}: ${bytes ? 'decoded' : 'refused'}`, () => {
+      const decoded = strictBase64(text);
+      assert.deepEqual(decoded === undefined ? undefined : [...decoded], bytes);
+    });
+  }
 });

@@ -12,6 +12,18 @@ export const MAX_REFERENCE_IMAGES = 10;
 const MAX_PROMPT_CHARS = 2000;
 const MAX_REFERENCE_BYTES = 30 * 1024 * 1024;
 /**
+ * Longest value of each short text field, in characters. The model name goes
+ * into the picture's XMP packet, which must fit in one JPEG segment.
+ */
+export const SHORT_FIELD_CHARS: Readonly<Record<string, number>> = {
+  model: 128,
+  size: 16,
+  response_format: 16,
+  sequential_image_generation: 16,
+};
+/** Largest XMP packet one JPEG APP1 segment carries (65,533 bytes less its namespace header). */
+const MAX_XMP_BYTES = 65_533 - 'http://ns.adobe.com/xap/1.0/\0'.length;
+/**
  * Most pixels a reference photo may have (8192 x 8192, above a 48-megapixel
  * phone photo). A small file can declare a huge picture, so the size is checked
  * from the header before anything is decoded.
@@ -84,7 +96,24 @@ function checkKey(ctx: Ctx, request: FastifyRequest): void {
   }
 }
 
-const DATA_URL = /^data:image\/(jpeg|jpg|png|webp|gif|bmp|tiff);base64,([A-Za-z0-9+/]*={0,2})$/i;
+const DATA_URL_HEAD = /^data:image\/(jpeg|jpg|png|webp|gif|bmp|tiff);base64,/i;
+
+/**
+ * The bytes of a standard Base64 text, or undefined when it is not one. A
+ * photo's text runs to tens of MiB, so it is checked without a regular
+ * expression: Node's decoder skips characters outside the alphabet, which
+ * shows in the decoded length; it also reads the URL-safe "-" and "_", which
+ * are looked for on their own.
+ */
+export function strictBase64(text: string): Buffer | undefined {
+  if (text.length === 0 || text.length % 4 !== 0) return undefined;
+  const pad = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  const firstPad = text.indexOf('=');
+  if (firstPad !== -1 && firstPad < text.length - pad) return undefined;
+  if (text.includes('-') || text.includes('_')) return undefined;
+  const bytes = Buffer.from(text, 'base64');
+  return bytes.length === (text.length / 4) * 3 - pad ? bytes : undefined;
+}
 
 /**
  * The bytes of one reference image: a data URL, or the URL of a picture this
@@ -98,11 +127,10 @@ async function referenceBytes(ctx: Ctx, value: unknown, index: number): Promise<
     throw badParameter(param, 'must be a non-empty string');
   let bytes: Buffer;
   if (value.startsWith('data:')) {
-    const match = DATA_URL.exec(value);
-    if (!match || match[2].length === 0 || match[2].length % 4 !== 0) {
-      throw badParameter(param, 'expected data:image/<format>;base64,<data>');
-    }
-    bytes = Buffer.from(match[2], 'base64');
+    const head = DATA_URL_HEAD.exec(value.slice(0, 64));
+    const decoded = head ? strictBase64(value.slice(head[0].length)) : undefined;
+    if (!decoded) throw badParameter(param, 'expected data:image/<format>;base64,<data>');
+    bytes = decoded;
   } else if (/^https?:\/\//i.test(value)) {
     let url: URL;
     try {
@@ -155,6 +183,12 @@ function readRequest(body: unknown): ImageRequest {
     );
   }
   const b = body as Record<string, unknown>;
+  for (const [name, most] of Object.entries(SHORT_FIELD_CHARS)) {
+    const value = b[name];
+    if (typeof value === 'string' && value.length > most) {
+      throw badParameter(name, `must be at most ${most} characters`);
+    }
+  }
   if (b.model === undefined) throw missingParameter('model');
   if (typeof b.model !== 'string' || b.model.trim() === '')
     throw badParameter('model', 'must be a non-empty string');
@@ -198,20 +232,62 @@ function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+/**
+ * A body above this size carries reference photos (a prompt alone stays far
+ * below it), so its request takes a decoding slot before the body is read.
+ */
+export const LARGE_BODY_BYTES = 64 * 1024;
+
+/** Image requests holding a decoding slot, with the function that gives it back. */
+const heldSlots = new WeakMap<FastifyRequest, () => void>();
+
+/**
+ * Reference photos are the heavy part of a request: tens of MiB of body read
+ * into memory and parsed, Base64 texts decoded, full-size pictures decoded. So
+ * that a burst of them cannot take all memory or stall every other request,
+ * they run in one of the service's few decoding slots: a large body waits for
+ * its slot before it is read (the client's upload waits in the meantime), a
+ * small one with references before its photos are decoded. The slot is given
+ * back when the answer is sent or the connection is gone.
+ */
+async function takeSlot(ctx: Ctx, request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  if (heldSlots.has(request)) return;
+  const release = await ctx.decoding.acquire();
+  heldSlots.set(request, release);
+  reply.raw.once('close', release);
+  if (reply.raw.destroyed || reply.raw.writableFinished) release();
+}
+
+function isLargeBody(request: FastifyRequest): boolean {
+  const length = Number(request.headers['content-length']);
+  return !Number.isFinite(length) || length > LARGE_BODY_BYTES;
+}
+
+/** Decodes the reference photos and draws the picture. */
+async function drawRequest(ctx: Ctx, input: ImageRequest, xmp: string): Promise<Buffer> {
+  const references: Buffer[] = [];
+  for (let i = 0; i < input.images.length; i += 1) {
+    references.push(await referenceBytes(ctx, input.images[i], i));
+  }
+  const picture = await drawPicture(input.prompt, references);
+  return picture.jpeg({ quality: 88 }).withXmp(xmp).toBuffer();
+}
+
 export function registerImageRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post(
     IMAGE_PATH,
     {
-      bodyLimit: 64 * 1024 * 1024,
+      bodyLimit: ctx.settings.imageBodyLimitMb * 1024 * 1024,
       // The key is checked before the body is read.
       onRequest: async (request) => checkKey(ctx, request),
+      preParsing: async (request, reply, payload) => {
+        if (isLargeBody(request)) await takeSlot(ctx, request, reply);
+        return payload;
+      },
     },
     async (request, reply: FastifyReply) => {
       const input = readRequest(request.body);
-      const references: Buffer[] = [];
-      for (let i = 0; i < input.images.length; i += 1) {
-        references.push(await referenceBytes(ctx, input.images[i], i));
-      }
+      if (input.images.length > 0) await takeSlot(ctx, request, reply);
       const now = ctx.now();
       const id = randomBytes(16).toString('hex');
       const createdAt = new Date(now).toISOString();
@@ -237,10 +313,13 @@ export function registerImageRoutes(app: FastifyInstance, ctx: Ctx): void {
         },
         createdAt,
       });
+      // A packet too large for its segment would be left out of the picture
+      // without a word, and the picture would carry no AI-generation label.
+      if (Buffer.byteLength(xmp, 'utf8') > MAX_XMP_BYTES) {
+        throw new Error(`the XMP packet has ${Buffer.byteLength(xmp, 'utf8')} bytes`);
+      }
       const [bytes] = await Promise.all([
-        drawPicture(input.prompt, references).then((picture) =>
-          picture.jpeg({ quality: 88 }).withXmp(xmp).toBuffer(),
-        ),
+        drawRequest(ctx, input, xmp).finally(() => heldSlots.get(request)?.()),
         sleep(ctx.settings.latencyMs),
       ]);
       ctx.pictures.put(id, bytes);

@@ -7,7 +7,17 @@ import { chromium } from 'playwright-core';
 import { startServer } from './app';
 import { DAY_MS } from './context';
 import { isIdCardNo } from './membership';
-import { call, signIn, testServer, VALID_ID, type TestServer } from './testSupport';
+import {
+  call,
+  over,
+  signIn,
+  signInOver,
+  socketServer,
+  testServer,
+  VALID_ID,
+  type SocketServer,
+  type TestServer,
+} from './testSupport';
 
 let server: TestServer | undefined;
 
@@ -22,7 +32,8 @@ const ORDER = {
   holder_name: '张三',
   id_card_no: VALID_ID,
   card_type: '101',
-  page_url: 'http://localhost:8787/pay/callback',
+  // The service's own return page, on the origin fastify.inject requests arrive at.
+  page_url: 'http://localhost/pay/callback',
 };
 
 async function bindCard(s: TestServer, token: string, body: Record<string, unknown> = ORDER) {
@@ -406,3 +417,100 @@ describe(
     });
   },
 );
+
+describe('the return page of an order over a real socket', () => {
+  let running: SocketServer | undefined;
+  afterEach(async () => {
+    await running?.close();
+    running = undefined;
+  });
+
+  async function order(s: SocketServer, pageUrl: unknown, headers: Record<string, string> = {}) {
+    const { token } = await signInOver(s);
+    return over(s, 'POST', '/api/v1/payment/bind-card', {
+      token,
+      headers,
+      body: { ...ORDER, page_url: pageUrl },
+    });
+  }
+
+  async function settledPageUrl(s: SocketServer, signParams: Record<string, string>) {
+    // Cancelled, so the account may open the next trial order.
+    const answer = await over(s, 'POST', '/baofu/sign/settle', {
+      body: { ...signParams, result: 'canceled' },
+    });
+    assert.equal(answer.json.code, 0, answer.body);
+    return answer.json.data.page_url as string;
+  }
+
+  test('the own origin and the configured callback origin are accepted; others are refused', async () => {
+    const callback = 'https://pay.brivo.test/return';
+    const cases: [string, (url: string) => unknown, string | undefined][] = [
+      ['the own callback page', (url) => `${url}/pay/callback`, undefined],
+      ['another path of the own origin', (url) => `${url}/done?x=1`, undefined],
+      ['the configured callback page', () => `${callback}?from=app`, undefined],
+      ['another https host', () => 'https://evil.test/pay/callback', '回调地址不在允许的范围内'],
+      [
+        'the own host on another port',
+        () => 'http://127.0.0.1:1/pay/callback',
+        '回调地址不在允许的范围内',
+      ],
+      ['a path that reads as another host', (url) => `${url}//evil.test/x`, '回调地址不正确'],
+      ['an address with a user name', (url) => url.replace('//', '//me@') + '/x', '回调地址不正确'],
+      ['a data address', () => 'data:text/html,hi', '回调地址不正确'],
+    ];
+    running = await socketServer({ callbackPageUrl: callback });
+    for (const [name, pageUrl, refusal] of cases) {
+      running.clock.advance(60_000);
+      const answer = await order(running, pageUrl(running.url));
+      if (refusal === undefined) {
+        assert.equal(answer.json.code, 0, `${name}: ${answer.body}`);
+        const landed = await settledPageUrl(running, answer.json.data.sign_params);
+        assert.equal(landed, new URL(pageUrl(running.url) as string).toString(), name);
+      } else {
+        assert.equal(answer.json.message, refusal, name);
+      }
+    }
+  });
+
+  test('without a page_url the order returns to the configured callback page, else the own one', async () => {
+    running = await socketServer({ callbackPageUrl: 'https://pay.brivo.test/return' });
+    const configured = await order(running, undefined);
+    assert.equal(
+      await settledPageUrl(running, configured.json.data.sign_params),
+      'https://pay.brivo.test/return',
+    );
+    await running.close();
+    running = await socketServer();
+    const own = await order(running, '');
+    assert.equal(
+      await settledPageUrl(running, own.json.data.sign_params),
+      `${running.url}/pay/callback`,
+    );
+  });
+
+  test('a forged Host header cannot make another site the own origin', async () => {
+    running = await socketServer();
+    const forged = await order(running, 'http://evil.test/steal', { host: 'evil.test' });
+    assert.equal(forged.json.code, 0);
+    // The signing page is shown on the real origin, and so is the return page.
+    assert.equal(
+      await settledPageUrl(running, forged.json.data.sign_params),
+      `${running.url}/steal`,
+    );
+  });
+
+  test('PAGE_URL_ORIGINS names the accepted origins', async () => {
+    running = await socketServer({
+      env: { PAGE_URL_ORIGINS: 'https://a.brivo.test, https://b.brivo.test' },
+    });
+    assert.equal((await order(running, 'https://b.brivo.test/r')).json.code, 0);
+    running.clock.advance(60_000);
+    const own = await order(running, `${running.url}/pay/callback`);
+    assert.equal(
+      own.json.message,
+      '回调地址不在允许的范围内',
+      'without "self" the own origin is not listed',
+    );
+  });
+});

@@ -6,6 +6,7 @@ import { chinaDate, DAY_MS, originOf, type Ctx } from './context';
 import { iso, type Db } from './db';
 import { bodyOf, invalid, ok, Refusal } from './envelope';
 import { gift } from './ledger';
+import { SELF_ORIGIN } from './settings';
 
 /** The membership plans on offer. Only the trial can be bought here. */
 export interface Product {
@@ -133,13 +134,40 @@ function maskIdCard(id: string): string {
   return `${id.slice(0, 3)}${'*'.repeat(11)}${id.slice(14)}`;
 }
 
-function httpUrl(value: string): boolean {
-  try {
-    const url = new URL(value);
-    return url.protocol === 'http:' || url.protocol === 'https:';
-  } catch {
-    return false;
+/** The service's own return page of the payment provider. */
+export const CALLBACK_PATH = '/pay/callback';
+
+export const MSG_PAGE_URL = '回调地址不正确';
+export const MSG_PAGE_URL_ORIGIN = '回调地址不在允许的范围内';
+
+/**
+ * The return page of an order, as it is stored. The signing page sends the
+ * browser there, so only the origins of the setting are accepted. An address
+ * on the service's own origin is stored as its path: it is resolved against
+ * the origin the signing page is served from, so a forged Host header on the
+ * order request cannot turn it into another site.
+ */
+export function orderPageUrl(ctx: Ctx, ownOrigin: string, given: unknown): string {
+  if (typeof given !== 'string' || given.trim() === '') {
+    return ctx.settings.callbackPageUrl ?? CALLBACK_PATH;
   }
+  const value = given.trim();
+  const allowed = ctx.settings.pageUrlOrigins;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    invalid(MSG_PAGE_URL);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') invalid(MSG_PAGE_URL);
+  if (url.username !== '' || url.password !== '') invalid(MSG_PAGE_URL);
+  if (allowed.includes(SELF_ORIGIN) && url.origin === new URL(ownOrigin).origin) {
+    // "//host" would read as another origin once stored as a path.
+    if (url.pathname.startsWith('//')) invalid(MSG_PAGE_URL);
+    return `${url.pathname}${url.search}${url.hash}`;
+  }
+  if (!allowed.includes(url.origin)) invalid(MSG_PAGE_URL_ORIGIN);
+  return url.toString();
 }
 
 // ------------------------------------------------------------------- signing
@@ -257,10 +285,17 @@ export function membershipView(
   };
 }
 
-function hasBoughtTrial(db: Db, userId: number): boolean {
+/**
+ * Whether the account has had the trial: bought it, or its number had it on
+ * an account that was deleted since.
+ */
+export function hasBoughtTrial(db: Db, userId: number): boolean {
   return (
     db
-      .prepare("SELECT 1 FROM orders WHERE user_id = ? AND product_id = ? AND status = 'success'")
+      .prepare(
+        `SELECT 1 FROM users WHERE id = ? AND (trial_used = 1 OR EXISTS (
+           SELECT 1 FROM orders WHERE user_id = users.id AND product_id = ? AND status = 'success'))`,
+      )
       .get(userId, TRIAL_PRODUCT_ID) !== undefined
   );
 }
@@ -372,11 +407,7 @@ export function registerMembershipRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!isIdCardNo(idCard)) invalid('请输入正确的身份证号');
     if (body.card_type !== '101') invalid('暂不支持该卡类型');
     const origin = originOf(request);
-    let pageUrl = `${origin}/pay/callback`;
-    if (typeof body.page_url === 'string' && body.page_url.trim() !== '') {
-      if (!httpUrl(body.page_url.trim())) invalid('回调地址不正确');
-      pageUrl = body.page_url.trim();
-    }
+    const pageUrl = orderPageUrl(ctx, origin, body.page_url);
     const now = ctx.now();
     const orderNo = newOrderNo(now);
     ctx.db

@@ -1,10 +1,12 @@
-import type { FastifyInstance } from 'fastify';
+import { createHash } from 'node:crypto';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import sharp from 'sharp';
 
-import type { Ctx } from './context';
+import { originOf, type Ctx } from './context';
 import { bodyOf, invalid, ok, Refusal } from './envelope';
 import {
   BANKS,
+  CALLBACK_PATH,
   checkSignParams,
   isFinalStatus,
   PRODUCTS,
@@ -15,7 +17,7 @@ import { escapeXml as escapeHtml } from './xmp';
 
 export const SIGN_PATH = '/baofu/sign';
 export const SETTLE_PATH = '/baofu/sign/settle';
-export const CALLBACK_PATH = '/pay/callback';
+export { CALLBACK_PATH };
 export const INFO_LIST_PATH = '/html/grxxsjqd.html';
 
 const STATUS_TEXT: Record<string, string> = {
@@ -36,31 +38,119 @@ const BASE_STYLE = `
   .muted { color: #8a8f99; font-size: 13px; }
 `;
 
-/** A whole HTML page; `title` and `body` are already escaped HTML. */
-function page(title: string, body: string, style = ''): string {
-  return `<!doctype html>
+/** An HTML page with the Content-Security-Policy that fits it. */
+export interface Page {
+  html: string;
+  csp: string;
+}
+
+function sha256Source(text: string): string {
+  return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+}
+
+/**
+ * A whole HTML page; `title` and `body` are already escaped HTML. Its policy
+ * allows nothing but its own style element and, when it has one, its own
+ * script element (both by hash), requests to its own origin from that script,
+ * and frames of its own origin (the app's web build shows the pages in a
+ * frame). A page whose host app puts a script into it after loading (the
+ * signing page, which gets the `bfCloseH5` bridge) also allows evaluating
+ * scripts: the app's web build does that through the frame's `eval`.
+ */
+function page(
+  title: string,
+  body: string,
+  options: { style?: string; script?: string; hostScripts?: boolean } = {},
+): Page {
+  const style = `${BASE_STYLE}${options.style ?? ''}`;
+  const script = options.script;
+  const csp = [
+    "default-src 'none'",
+    `style-src ${sha256Source(style)}`,
+    ...(script !== undefined
+      ? [
+          `script-src ${sha256Source(script)}${options.hostScripts ? " 'unsafe-eval'" : ''}`,
+          "connect-src 'self'",
+        ]
+      : []),
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'self'",
+  ].join('; ');
+  const html = `<!doctype html>
 <html lang="zh-CN">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1">
 <title>${title}</title>
-<style>${BASE_STYLE}${style}</style>
+<style>${style}</style>
 </head>
 <body>
-${body}
+${body}${script !== undefined ? `\n<script>${script}</script>` : ''}
 </body>
 </html>`;
+  return { html, csp };
 }
 
-/** JSON for an inline script: "<" is escaped so the text cannot close the script element. */
-function scriptJson(value: unknown): string {
-  return JSON.stringify(value).replace(/</g, '\\u003c');
+/** Sends a page with its policy and the headers every page carries. */
+function sendPage(reply: FastifyReply, shown: Page, status = 200): FastifyReply {
+  return reply
+    .code(status)
+    .type('text/html; charset=utf-8')
+    .header('content-security-policy', shown.csp)
+    .header('x-frame-options', 'SAMEORIGIN')
+    .header('referrer-policy', 'no-referrer')
+    .send(shown.html);
 }
+
+/**
+ * The signing page's script. It is the same for every order (the order's
+ * parameters are data attributes of the page), so the policy names it by hash.
+ */
+const SIGNING_SCRIPT = `
+(function () {
+  var data = document.getElementById('order').dataset;
+  var order = { order_no: data.orderNo, ts: data.ts, sign: data.sign };
+  var buttons = Array.prototype.slice.call(document.querySelectorAll('button[data-result]'));
+  var message = document.getElementById('message');
+  function busy(on) { buttons.forEach(function (b) { b.disabled = on; }); }
+  function done(data) {
+    var payload = { order_no: data.order_no, status: data.status };
+    if (typeof window.bfCloseH5 === 'function') {
+      window.bfCloseH5(JSON.stringify(payload));
+      return;
+    }
+    var url = new URL(data.page_url, window.location.href);
+    url.searchParams.set('order_no', data.order_no);
+    url.searchParams.set('status', data.status);
+    window.location.href = url.toString();
+  }
+  function finish(result) {
+    busy(true);
+    message.textContent = '正在提交，请稍候...';
+    fetch(${JSON.stringify(SETTLE_PATH)}, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ order_no: order.order_no, ts: order.ts, sign: order.sign, result: result })
+    }).then(function (res) { return res.json(); }).then(function (answer) {
+      if (!answer || answer.code !== 0) throw new Error((answer && answer.message) || '提交失败');
+      message.textContent = '';
+      done(answer.data);
+    }).catch(function (error) {
+      message.textContent = '提交失败：' + error.message;
+      busy(false);
+    });
+  }
+  buttons.forEach(function (b) {
+    b.addEventListener('click', function () { finish(b.getAttribute('data-result')); });
+  });
+})();
+`;
 
 function signingPage(
   order: OrderRow,
   params: { order_no: string; ts: string; sign: string },
-): string {
+): Page {
   const product = PRODUCTS.find((p) => p.id === order.product_id);
   const bank = BANKS.find((b) => b.abbreviation === order.bank_code);
   const amount = (order.amount_cents / 100).toFixed(2);
@@ -85,56 +175,18 @@ function signingPage(
     : `<button class="primary" data-result="success">成功</button>
        <button class="secondary" data-result="failed">失败</button>
        <button class="plain" data-result="canceled">取消</button>`;
-  const body = `<main>
+  const body = `<main id="order" data-order-no="${escapeHtml(params.order_no)}" data-ts="${escapeHtml(params.ts)}" data-sign="${escapeHtml(params.sign)}">
 <header><span class="brand">宝付支付</span><span class="muted">银行卡快捷签约</span></header>
 <div class="card amount"><div class="muted">支付金额</div><div class="big">￥${amount}</div></div>
 <div class="card">${table}</div>
 <div class="card notice muted">本页为本地替身服务提供的模拟签约页面，不会发生真实扣款。请选择签约结果：</div>
 <div class="actions">${actions}</div>
 <p id="message" class="muted" role="status"></p>
-</main>
-<script>
-(function () {
-  var order = ${scriptJson(params)};
-  var buttons = Array.prototype.slice.call(document.querySelectorAll('button[data-result]'));
-  var message = document.getElementById('message');
-  function busy(on) { buttons.forEach(function (b) { b.disabled = on; }); }
-  function done(data) {
-    var payload = { order_no: data.order_no, status: data.status };
-    if (typeof window.bfCloseH5 === 'function') {
-      window.bfCloseH5(JSON.stringify(payload));
-      return;
-    }
-    var url = new URL(data.page_url, window.location.href);
-    url.searchParams.set('order_no', data.order_no);
-    url.searchParams.set('status', data.status);
-    window.location.href = url.toString();
-  }
-  function finish(result) {
-    busy(true);
-    message.textContent = '正在提交，请稍候...';
-    fetch(${scriptJson(SETTLE_PATH)}, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ order_no: order.order_no, ts: order.ts, sign: order.sign, result: result })
-    }).then(function (res) { return res.json(); }).then(function (answer) {
-      if (!answer || answer.code !== 0) throw new Error((answer && answer.message) || '提交失败');
-      message.textContent = '';
-      done(answer.data);
-    }).catch(function (error) {
-      message.textContent = '提交失败：' + error.message;
-      busy(false);
-    });
-  }
-  buttons.forEach(function (b) {
-    b.addEventListener('click', function () { finish(b.getAttribute('data-result')); });
-  });
-})();
-</script>`;
-  return page(
-    '宝付支付 - 银行卡签约',
-    body,
-    `
+</main>`;
+  return page('宝付支付 - 银行卡签约', body, {
+    script: SIGNING_SCRIPT,
+    hostScripts: true,
+    style: `
   header { display: flex; align-items: baseline; gap: 10px; margin: 4px 0 16px; }
   .brand { font-size: 20px; font-weight: 700; color: #e60012; }
   .amount { text-align: center; }
@@ -149,17 +201,17 @@ function signingPage(
   .plain { background: transparent; color: #5c6370; }
   .state { text-align: center; font-weight: 600; }
 `,
-  );
+  });
 }
 
-function messagePage(title: string, text: string): string {
+function messagePage(title: string, text: string): Page {
   return page(
     escapeHtml(title),
     `<main><h1>${escapeHtml(title)}</h1><div class="card">${escapeHtml(text)}</div></main>`,
   );
 }
 
-function callbackPage(orderNo: string, status: string): string {
+function callbackPage(orderNo: string, status: string): Page {
   // Own members only: a status such as "constructor" names no outcome.
   const state = Object.hasOwn(STATUS_TEXT, status) ? STATUS_TEXT[status] : '签约已结束';
   return page(
@@ -200,7 +252,7 @@ const INFO_ROWS: [string, string, string, string][] = [
   ],
 ];
 
-function infoListPage(): string {
+function infoListPage(): Page {
   const rows = INFO_ROWS.map(
     (r) => `<tr>${r.map((c) => `<td>${escapeHtml(c)}</td>`).join('')}</tr>`,
   ).join('\n');
@@ -220,12 +272,14 @@ ${rows}
 </div>
 <p class="muted">我们不会收集与所提供服务无关的个人信息。您拒绝提供非必要信息时，不影响您使用其他功能。</p>
 </main>`,
-    `
+    {
+      style: `
   .table { overflow-x: auto; padding: 0; }
   table { border-collapse: collapse; width: 100%; font-size: 13px; min-width: 480px; }
   th, td { border-bottom: 1px solid #eceef1; padding: 10px 8px; text-align: left; vertical-align: top; }
   th { background: #f7f8fa; font-weight: 600; white-space: nowrap; }
 `,
+    },
   );
 }
 
@@ -250,22 +304,25 @@ async function drawBankLogo(color: string, mark: string): Promise<Buffer> {
 }
 
 export function registerPageRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const html = 'text/html; charset=utf-8';
-
   app.get<{ Querystring: Record<string, string> }>(SIGN_PATH, async (request, reply) => {
     const check = checkSignParams(ctx, request.query);
-    reply.type(html).header('cache-control', 'no-store');
+    reply.header('cache-control', 'no-store');
     if (!check.ok) {
-      return reply
-        .code(check.reason === 'expired' ? 410 : 400)
-        .send(
-          check.reason === 'expired'
-            ? messagePage('签约链接已过期', '该签约链接已过期，请返回 App 重新发起开通。')
-            : messagePage('签约链接无效', '签约参数校验失败，请返回 App 重新发起开通。'),
-        );
+      return check.reason === 'expired'
+        ? sendPage(
+            reply,
+            messagePage('签约链接已过期', '该签约链接已过期，请返回 App 重新发起开通。'),
+            410,
+          )
+        : sendPage(
+            reply,
+            messagePage('签约链接无效', '签约参数校验失败，请返回 App 重新发起开通。'),
+            400,
+          );
     }
     const q = request.query;
-    return reply.send(
+    return sendPage(
+      reply,
       signingPage(check.order, { order_no: q.order_no, ts: String(q.ts), sign: q.sign }),
     );
   });
@@ -278,22 +335,24 @@ export function registerPageRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     if (!isFinalStatus(body.result)) invalid('签约结果不正确');
     const order = settleOrder(ctx.db, check.order.order_no, body.result, ctx.now());
-    return ok({ order_no: order.order_no, status: order.status, page_url: order.page_url });
+    // A return page on the service's own origin is kept as a path: it is the
+    // origin this request came to, the one the signing page is shown on.
+    const pageUrl = new URL(order.page_url, originOf(request)).toString();
+    return ok({ order_no: order.order_no, status: order.status, page_url: pageUrl });
   });
 
   app.get<{ Querystring: Record<string, string> }>(CALLBACK_PATH, async (request, reply) =>
-    reply
-      .type(html)
-      .send(
-        callbackPage(
-          typeof request.query.order_no === 'string' ? request.query.order_no : '',
-          typeof request.query.status === 'string' ? request.query.status : '',
-        ),
+    sendPage(
+      reply,
+      callbackPage(
+        typeof request.query.order_no === 'string' ? request.query.order_no : '',
+        typeof request.query.status === 'string' ? request.query.status : '',
       ),
+    ),
   );
 
   const infoList = infoListPage();
-  app.get(INFO_LIST_PATH, async (_request, reply) => reply.type(html).send(infoList));
+  app.get(INFO_LIST_PATH, async (_request, reply) => sendPage(reply, infoList));
 
   const logos = new Map<string, Promise<Buffer>>();
   app.get<{ Params: { file: string } }>('/static/banks/:file', async (request, reply) => {

@@ -24,6 +24,26 @@ export interface BuildOptions {
   development?: boolean;
   /** Most SMS codes one number may request per day (SMS_DAILY_LIMIT, default 10). */
   smsDailyLimit?: number;
+  /** Length of the window of the per-address sign-in limits, in seconds (SIGN_IN_WINDOW_SECONDS). */
+  signInWindowSeconds?: number;
+  /** Most SMS codes one client address may get per window (ADDRESS_CODE_LIMIT). */
+  addressCodeLimit?: number;
+  /** Most failed code checks one client address may make per window (ADDRESS_GUESS_LIMIT). */
+  addressGuessLimit?: number;
+  /** Wrong codes for one number that lock its guesses (NUMBER_GUESS_LIMIT). */
+  numberGuessLimit?: number;
+  /** First lock of a number's guesses, in seconds; each further lock doubles (GUESS_LOCK_SECONDS). */
+  guessLockSeconds?: number;
+  /** Days of non-use after which a sign-in token expires (TOKEN_TTL_DAYS). */
+  tokenTtlDays?: number;
+  /** The payment provider's return page given when an order names none (CALLBACK_PAGE_URL). */
+  callbackPageUrl?: string;
+  /** Origins a bind-card order's page_url may name; "self" is the service's own (PAGE_URL_ORIGINS). */
+  pageUrlOrigins?: string[];
+  /** Largest body of the image endpoint, in MiB (IMAGE_BODY_LIMIT_MB). */
+  imageBodyLimitMb?: number;
+  /** Image requests whose reference photos are decoded at the same time (IMAGE_DECODE_CONCURRENCY). */
+  imageDecodeConcurrency?: number;
   /** The clock, in milliseconds since the epoch; tests move it by hand. */
   now?: () => number;
   /** Where development-mode SMS codes and start-up notes are written (default console.log). */
@@ -47,7 +67,22 @@ export interface Settings {
   customerServicePhone: string;
   development: boolean;
   smsDailyLimit: number;
+  signInWindowSeconds: number;
+  addressCodeLimit: number;
+  addressGuessLimit: number;
+  numberGuessLimit: number;
+  guessLockSeconds: number;
+  tokenTtlDays: number;
+  /** An absolute http(s) address, or undefined for the service's own /pay/callback. */
+  callbackPageUrl: string | undefined;
+  /** Origins as `URL.origin` writes them, and "self". */
+  pageUrlOrigins: string[];
+  imageBodyLimitMb: number;
+  imageDecodeConcurrency: number;
 }
+
+/** The service's own origin in PAGE_URL_ORIGINS. */
+export const SELF_ORIGIN = 'self';
 
 function text(value: string | undefined): string | undefined {
   return value !== undefined && value.trim() !== '' ? value.trim() : undefined;
@@ -69,6 +104,56 @@ function checkWhole(name: string, value: number): number {
   return value;
 }
 
+function atLeastOne(name: string, value: number): number {
+  checkWhole(name, value);
+  if (value < 1) throw new Error(`${name} must be at least 1, got ${value}`);
+  return value;
+}
+
+/** A whole number from an option, else from the environment, else the default. */
+function setting(
+  name: string,
+  option: number | undefined,
+  raw: string | undefined,
+  fallback: number,
+): number {
+  return checkWhole(name, option ?? wholeNumber(name, raw, fallback));
+}
+
+function webAddress(name: string, value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`${name} must be an http(s) address, got "${value}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`${name} must be an http(s) address, got "${value}"`);
+  }
+  return url.toString();
+}
+
+function origins(name: string, values: string[]): string[] {
+  return values.map((value) => {
+    if (value === SELF_ORIGIN) return value;
+    const url = new URL(webAddress(name, value));
+    if (value.replace(/\/$/, '') !== url.origin) {
+      throw new Error(`${name} takes origins (scheme, host and port only), got "${value}"`);
+    }
+    return url.origin;
+  });
+}
+
+function list(value: string | undefined): string[] | undefined {
+  const raw = text(value);
+  return raw === undefined
+    ? undefined
+    : raw
+        .split(',')
+        .map((item) => item.trim())
+        .filter((item) => item !== '');
+}
+
 /** Reads the service's settings from the environment, then applies the options on top. */
 export function readSettings(options: BuildOptions = {}): Settings {
   const env = options.env ?? process.env;
@@ -78,6 +163,9 @@ export function readSettings(options: BuildOptions = {}): Settings {
   if (testMode && !development) {
     throw new Error('test mode (fault rules) cannot be switched on in production mode');
   }
+  const callbackRaw = options.callbackPageUrl ?? text(env.CALLBACK_PAGE_URL);
+  const callbackPageUrl =
+    callbackRaw === undefined ? undefined : webAddress('CALLBACK_PAGE_URL', callbackRaw);
   return {
     port: wholeNumber('PORT', env.PORT, 8787),
     host: text(env.HOST) ?? '127.0.0.1',
@@ -102,6 +190,63 @@ export function readSettings(options: BuildOptions = {}): Settings {
     smsDailyLimit: checkWhole(
       'smsDailyLimit',
       options.smsDailyLimit ?? wholeNumber('SMS_DAILY_LIMIT', env.SMS_DAILY_LIMIT, 10),
+    ),
+    signInWindowSeconds: atLeastOne(
+      'SIGN_IN_WINDOW_SECONDS',
+      setting(
+        'SIGN_IN_WINDOW_SECONDS',
+        options.signInWindowSeconds,
+        env.SIGN_IN_WINDOW_SECONDS,
+        600,
+      ),
+    ),
+    addressCodeLimit: setting(
+      'ADDRESS_CODE_LIMIT',
+      options.addressCodeLimit,
+      env.ADDRESS_CODE_LIMIT,
+      30,
+    ),
+    addressGuessLimit: setting(
+      'ADDRESS_GUESS_LIMIT',
+      options.addressGuessLimit,
+      env.ADDRESS_GUESS_LIMIT,
+      30,
+    ),
+    numberGuessLimit: atLeastOne(
+      'NUMBER_GUESS_LIMIT',
+      setting('NUMBER_GUESS_LIMIT', options.numberGuessLimit, env.NUMBER_GUESS_LIMIT, 5),
+    ),
+    guessLockSeconds: setting(
+      'GUESS_LOCK_SECONDS',
+      options.guessLockSeconds,
+      env.GUESS_LOCK_SECONDS,
+      30,
+    ),
+    tokenTtlDays: atLeastOne(
+      'TOKEN_TTL_DAYS',
+      setting('TOKEN_TTL_DAYS', options.tokenTtlDays, env.TOKEN_TTL_DAYS, 30),
+    ),
+    callbackPageUrl,
+    pageUrlOrigins: origins(
+      'PAGE_URL_ORIGINS',
+      options.pageUrlOrigins ??
+        list(env.PAGE_URL_ORIGINS) ?? [
+          SELF_ORIGIN,
+          ...(callbackPageUrl !== undefined ? [new URL(callbackPageUrl).origin] : []),
+        ],
+    ),
+    imageBodyLimitMb: atLeastOne(
+      'IMAGE_BODY_LIMIT_MB',
+      setting('IMAGE_BODY_LIMIT_MB', options.imageBodyLimitMb, env.IMAGE_BODY_LIMIT_MB, 49),
+    ),
+    imageDecodeConcurrency: atLeastOne(
+      'IMAGE_DECODE_CONCURRENCY',
+      setting(
+        'IMAGE_DECODE_CONCURRENCY',
+        options.imageDecodeConcurrency,
+        env.IMAGE_DECODE_CONCURRENCY,
+        2,
+      ),
     ),
   };
 }

@@ -114,6 +114,57 @@ describe('settings', () => {
     assert.equal(s.arkApiKey, DEV_ARK_API_KEY);
     assert.equal(s.development, true);
     assert.equal(s.testMode, false);
+    assert.deepEqual(
+      [
+        s.signInWindowSeconds,
+        s.addressCodeLimit,
+        s.addressGuessLimit,
+        s.numberGuessLimit,
+        s.guessLockSeconds,
+        s.tokenTtlDays,
+        s.callbackPageUrl,
+        s.pageUrlOrigins,
+        s.imageBodyLimitMb,
+        s.imageDecodeConcurrency,
+      ],
+      [600, 30, 30, 5, 30, 30, undefined, ['self'], 49, 2],
+    );
+  });
+
+  test('the rules of sign-in, tokens, return pages and the image endpoint from the environment', () => {
+    const s = readSettings({
+      env: {
+        SIGN_IN_WINDOW_SECONDS: '60',
+        ADDRESS_CODE_LIMIT: '3',
+        ADDRESS_GUESS_LIMIT: '4',
+        NUMBER_GUESS_LIMIT: '2',
+        GUESS_LOCK_SECONDS: '5',
+        TOKEN_TTL_DAYS: '7',
+        CALLBACK_PAGE_URL: 'https://pay.brivo.test/return?x=1',
+        IMAGE_BODY_LIMIT_MB: '10',
+        IMAGE_DECODE_CONCURRENCY: '4',
+      },
+    });
+    assert.deepEqual(
+      [
+        s.signInWindowSeconds,
+        s.addressCodeLimit,
+        s.addressGuessLimit,
+        s.numberGuessLimit,
+        s.guessLockSeconds,
+        s.tokenTtlDays,
+        s.callbackPageUrl,
+        s.imageBodyLimitMb,
+        s.imageDecodeConcurrency,
+      ],
+      [60, 3, 4, 2, 5, 7, 'https://pay.brivo.test/return?x=1', 10, 4],
+    );
+    // The callback page's origin is accepted beside the service's own.
+    assert.deepEqual(s.pageUrlOrigins, ['self', 'https://pay.brivo.test']);
+    assert.deepEqual(
+      readSettings({ env: { PAGE_URL_ORIGINS: 'self, https://a.test:8443/' } }).pageUrlOrigins,
+      ['self', 'https://a.test:8443'],
+    );
   });
 
   test('from the environment, and options over the environment', () => {
@@ -140,6 +191,15 @@ describe('settings', () => {
     ['PORT', { PORT: 'abc' }],
     ['OPENING_BALANCE', { OPENING_BALANCE: '-1' }],
     ['ARK_LATENCY_MS', { ARK_LATENCY_MS: '1.5' }],
+    ['ADDRESS_CODE_LIMIT', { ADDRESS_CODE_LIMIT: 'many' }],
+    ['SIGN_IN_WINDOW_SECONDS', { SIGN_IN_WINDOW_SECONDS: '0' }],
+    ['NUMBER_GUESS_LIMIT', { NUMBER_GUESS_LIMIT: '0' }],
+    ['TOKEN_TTL_DAYS', { TOKEN_TTL_DAYS: '0' }],
+    ['IMAGE_BODY_LIMIT_MB', { IMAGE_BODY_LIMIT_MB: '0' }],
+    ['IMAGE_DECODE_CONCURRENCY', { IMAGE_DECODE_CONCURRENCY: '0' }],
+    ['CALLBACK_PAGE_URL', { CALLBACK_PAGE_URL: 'javascript:alert(1)' }],
+    ['PAGE_URL_ORIGINS', { PAGE_URL_ORIGINS: 'https://a.test/path' }],
+    ['PAGE_URL_ORIGINS', { PAGE_URL_ORIGINS: 'nonsense' }],
   ] as const) {
     test(`a bad ${name} is an error`, () => {
       assert.throws(() => readSettings({ env }), new RegExp(name));

@@ -4,7 +4,8 @@ import { publicUserId, requireUser } from './auth';
 import type { Ctx } from './context';
 import { iso } from './db';
 import { bodyOf, invalid, ok, Refusal } from './envelope';
-import { membershipView, refreshMembership } from './membership';
+import { hasBoughtTrial, membershipView, refreshMembership } from './membership';
+import { recordDeletedNumber } from './newUserGifts';
 
 interface UserRow {
   id: number;
@@ -39,13 +40,28 @@ export function registerUserRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   // Deletes the caller's own account and everything that belongs to it,
-  // including every sign-in token (rows cascade with the account).
+  // including every sign-in token (rows cascade with the account). The number
+  // keeps a one-way record, so its new-user gifts are not given again.
   app.post('/api/v1/users/delete-account', async (request) => {
     const userId = requireUser(ctx, request);
     const target = bodyOf(request.body).user_id;
     if (typeof target !== 'string' || target.trim() === '') invalid('缺少用户ID');
     if (target.trim() !== publicUserId(userId)) throw new Refusal('只能注销当前登录的账号');
-    ctx.db.prepare('DELETE FROM users WHERE id = ?').run(userId);
+    ctx.db.transaction(() => {
+      const user = ctx.db
+        .prepare('SELECT phone, first_text_to_image_free FROM users WHERE id = ?')
+        .get(userId) as { phone: string; first_text_to_image_free: number };
+      recordDeletedNumber(
+        ctx,
+        user.phone,
+        {
+          freePicture: user.first_text_to_image_free !== 1,
+          trial: hasBoughtTrial(ctx.db, userId),
+        },
+        ctx.now(),
+      );
+      ctx.db.prepare('DELETE FROM users WHERE id = ?').run(userId);
+    })();
     return ok({});
   });
 }

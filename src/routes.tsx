@@ -4,7 +4,7 @@ import { Unbounded_700Bold } from '@expo-google-fonts/unbounded/700Bold';
 import { StatusBar } from 'expo-status-bar';
 import { useFonts } from 'expo-font';
 import type { ComponentType, ReactElement, ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import {
   initialWindowMetrics,
   SafeAreaProvider,
@@ -12,6 +12,7 @@ import {
 } from 'react-native-safe-area-context';
 
 import { markNavigatorReady, rootNavigatorKey } from './navigation/rootNavigator';
+import { documentTitle, webLinking } from './navigation/webLinking';
 import { colors, PRICE_FONT } from './theme';
 import {
   DIRECT_ROUTES,
@@ -152,6 +153,8 @@ function RootApp({ options }: { options: RootOptions }) {
           <NavigationContainer
             ref={rootNavigatorKey}
             theme={appTheme}
+            linking={Platform.OS === 'web' ? webLinking : undefined}
+            documentTitle={documentTitle}
             onReady={markNavigatorReady}
             onStateChange={syncOverlaysWithNavigation}
             initialState={

@@ -20,7 +20,7 @@ import {
   waitForText,
   type Journey,
 } from './harness';
-import { openAndAgree, openTab, signInFromWorksTab, typeInto, waitFor } from './steps';
+import { openAndAgree, openTab, restartApp, signInFromWorksTab, typeInto, waitFor } from './steps';
 
 const suite = standInSuite({ before, after });
 afterEach(() => clearFaults(suite.origin));
@@ -263,8 +263,7 @@ test('the GlimBean page after two pictures and a trial: balance, the three tabs,
     await makePicture(page, '夜色中的灯塔');
     await buyTrial(origin, token);
     // The app learns of the purchase the next time it starts.
-    await page.reload();
-    await waitForText(page, '城市打卡', 30_000);
+    await restartApp(journey);
 
     await openGlimDetail(page);
     const history: Transaction[] = (
@@ -325,8 +324,7 @@ test('the subscription page shows the trial\'s subscription; cancelling it shows
     await openAndAgree(journey);
     const { token } = await signInFromWorksTab(journey);
     await buyTrial(origin, token);
-    await page.reload();
-    await waitForText(page, '城市打卡', 30_000);
+    await restartApp(journey);
 
     // The first fetch fails: the page offers a reload, which shows the subscription.
     await setFault(origin, {
@@ -361,8 +359,7 @@ test('the subscription page shows the trial\'s subscription; cancelling it shows
     assert.equal(after.status, 'canceled');
 
     // The membership lasts until its end, without a next gift.
-    await page.reload();
-    await waitForText(page, '城市打卡', 30_000);
+    await restartApp(journey);
     await openGlimDetail(page);
     await waitForText(page, '每月首次登录赠送 600 晶豆');
     await waitForText(page, '下次赠送时间：--');
@@ -374,8 +371,7 @@ test('the subscription page shows the trial\'s subscription; cancelling it shows
     await journey.shot('glimdetail-empty-tab');
 
     // Opened again, the page asks the service and finds no subscription.
-    await page.reload();
-    await waitForText(page, '城市打卡', 30_000);
+    await restartApp(journey);
     await openSubscribe(page);
     await waitForText(page, '暂无订阅信息');
   }));

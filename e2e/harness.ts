@@ -230,7 +230,13 @@ export interface FaultRule {
   path: string;
   /** The HTTP method (any when absent). */
   method?: string;
-  fault: { delayMs?: number; silent?: boolean; status?: number; body?: unknown; malformed?: boolean };
+  fault: {
+    delayMs?: number;
+    silent?: boolean;
+    status?: number;
+    body?: unknown;
+    malformed?: boolean;
+  };
   /** How many requests the rule affects (all when absent). */
   times?: number;
 }
@@ -239,12 +245,14 @@ export const FAULTS_PATH = '/__test__/faults';
 
 export async function setFault(origin: string, rule: FaultRule): Promise<void> {
   const { status, body } = await api(origin, 'POST', FAULTS_PATH, { body: rule });
-  if (status >= 300) throw new Error(`setting a fault rule failed (${status}): ${JSON.stringify(body)}`);
+  if (status >= 300)
+    throw new Error(`setting a fault rule failed (${status}): ${JSON.stringify(body)}`);
 }
 
 export async function clearFaults(origin: string): Promise<void> {
   const { status, body } = await api(origin, 'DELETE', FAULTS_PATH);
-  if (status >= 300) throw new Error(`clearing fault rules failed (${status}): ${JSON.stringify(body)}`);
+  if (status >= 300)
+    throw new Error(`clearing fault rules failed (${status}): ${JSON.stringify(body)}`);
 }
 
 // ---------------------------------------------------------------------------
@@ -268,7 +276,9 @@ export function findChromium(): string {
   });
   const found = which.stdout.trim();
   if (found) return found;
-  throw new Error('chromium was not found on PATH; install it (apt-get install chromium) or set CHROMIUM_PATH');
+  throw new Error(
+    'chromium was not found on PATH; install it (apt-get install chromium) or set CHROMIUM_PATH',
+  );
 }
 
 export async function launchBrowser(): Promise<Browser> {
@@ -316,7 +326,8 @@ export async function openJourney(browser: Browser, origin: string): Promise<Jou
     page.on('console', (msg: ConsoleMessage) => consoleLines.push(`[${msg.type()}] ${msg.text()}`));
     page.on('pageerror', (error) => consoleLines.push(`[pageerror] ${error.message}`));
     page.on('response', (res) => {
-      if (res.status() >= 400) consoleLines.push(`[http ${res.status()}] ${res.request().method()} ${res.url()}`);
+      if (res.status() >= 400)
+        consoleLines.push(`[http ${res.status()}] ${res.request().method()} ${res.url()}`);
       void noteLogin(res, tokens);
     });
   };
@@ -479,8 +490,7 @@ export async function tap(page: Page, text: string | RegExp, options: { last?: b
 export async function readSmsCode(page: Page, trigger: () => Promise<void>): Promise<string> {
   const answer = page.waitForResponse(
     (res) =>
-      res.request().method() === 'POST' &&
-      new URL(res.url()).pathname === '/api/v1/auth/sms-code',
+      res.request().method() === 'POST' && new URL(res.url()).pathname === '/api/v1/auth/sms-code',
     { timeout: UI_TIMEOUT },
   );
   await trigger();

@@ -86,6 +86,15 @@ export async function openAndAgree(journey: Journey, shotName?: string): Promise
   await waitForText(page, HOME_MARK);
 }
 
+/**
+ * Starts the app afresh at its first address, as a user opening it again does
+ * (a reload would reopen the page the user was on).
+ */
+export async function restartApp(journey: Journey): Promise<void> {
+  await journey.page.goto(journey.origin);
+  await waitForText(journey.page, HOME_MARK, 30_000);
+}
+
 export async function waitForAnyText(page: Page, texts: string[], timeout = UI_TIMEOUT) {
   const deadline = Date.now() + timeout;
   for (;;) {

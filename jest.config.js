@@ -1,5 +1,8 @@
 // jest-expo stubs expo/fetch unless this is set, and requests then never reach a server.
 process.env.EXPO_PUBLIC_USE_RN_FETCH = '1';
+// Local-time texts are tested against a real offset (UTC+8 all year, no daylight saving).
+// Set here, before the workers start, so that every worker inherits it; jest.setup.ts checks.
+process.env.TZ = 'Asia/Shanghai';
 
 /** @type {import('jest').Config} */
 module.exports = {

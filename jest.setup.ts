@@ -1,5 +1,11 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load their modules lazily */
 /* Test doubles for the device seam, installed for every test file. */
+
+// jest.config.js pins the time zone for every worker; a run that bypassed it would test
+// local-time texts against UTC, where a forgotten conversion goes unnoticed.
+if (new Date(Date.UTC(2026, 0, 1)).getTimezoneOffset() !== -480) {
+  throw new Error(`the tests run in Asia/Shanghai (UTC+8), not ${process.env.TZ ?? 'the machine zone'}`);
+}
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );

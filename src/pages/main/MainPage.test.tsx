@@ -239,9 +239,20 @@ describe('consent offer', () => {
     expect(await screen.findByTestId('privacy-dialog')).toBeTruthy();
   });
 
-  test('an unreadable flag offers nothing; the check runs again on return to the foreground', async () => {
+  test.each(['not a boolean', '1', 'TRUE'])(
+    'a flag %j that is no boolean counts as not shown: the dialog is offered and the flag written',
+    async (stored) => {
+      await AsyncStorage.setItem('hasShownPrivacy', stored);
+      await renderApp();
+      expect(await screen.findByTestId('privacy-dialog')).toBeTruthy();
+      await act(async () => fireEvent.press(screen.getByText('不同意')));
+      await waitFor(async () => expect(await AsyncStorage.getItem('hasShownPrivacy')).toBe('true'));
+    },
+  );
+
+  test('the check runs again on return to the foreground', async () => {
     const subscribe = AppState.addEventListener as jest.Mock;
-    await AsyncStorage.setItem('hasShownPrivacy', 'not a boolean');
+    await AsyncStorage.setItem('hasShownPrivacy', 'true');
     const before = subscribe.mock.calls.length;
     await renderApp();
     await act(async () => undefined);

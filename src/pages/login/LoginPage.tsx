@@ -105,12 +105,12 @@ export function LoginPage({ navigation }: Props) {
         const data: unknown = answer.data;
         if (!isObject(data)) throw new TypeError('登录数据不是对象');
         const { token, user_id: userId, username } = data;
-        const isNewUser = data.is_new_user ?? false;
+        // Only a true boolean marks a new user; absent or mistyped counts as false.
+        const isNewUser = data.is_new_user === true;
         // Checked before anything is stored: a half-written sign-in would restore wrongly.
         if (typeof token !== 'string') throw new TypeError('token 不是文本');
         if (typeof userId !== 'string') throw new TypeError('user_id 不是文本');
         if (typeof username !== 'string') throw new TypeError('username 不是文本');
-        if (typeof isNewUser !== 'boolean') throw new TypeError('is_new_user 不是布尔值');
         await storeSignIn({ token, userId, username, isNewUser });
         UserManager.instance.saveUserInfo(isNewUser, token, userId, username);
       } catch (error) {

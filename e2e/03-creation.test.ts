@@ -57,6 +57,23 @@ async function tapWorkPicture(page: Page, title: string) {
   await page.mouse.click(box.x + box.width / 2, box.y - 90);
 }
 
+/**
+ * A style tile takes taps on itself only: its box ends at its name, and a tap in
+ * the empty space below the name selects nothing (the Ark prompt then still
+ * carries the style chosen before).
+ */
+async function tapBelowStyleTile(page: Page, name: string) {
+  const tile = page.getByRole('button', { name }).filter({ visible: true });
+  const tileBox = await tile.boundingBox();
+  const nameBox = await tile.getByText(name).boundingBox();
+  if (!tileBox || !nameBox) throw new Error(`the style tile "${name}" is not on screen`);
+  assert.ok(
+    tileBox.y + tileBox.height <= nameBox.y + nameBox.height + 4,
+    `the tile "${name}" reaches ${tileBox.y + tileBox.height - (nameBox.y + nameBox.height)} points below its name`,
+  );
+  await page.mouse.click(nameBox.x + nameBox.width / 2, nameBox.y + nameBox.height + 40);
+}
+
 /** Runs a generation from its make button to the success panel, and opens the works tab. */
 async function makeAndView(page: Page, journey: { shot(n: string): Promise<string> }, shots?: {
   progress: string;
@@ -95,6 +112,7 @@ test('text-to-image in the oil-painting style: progress, success, the new work f
     await waitForText(page, `${prompt.length}/500`);
     await tap(page, '油画');
     await journey.shot('text-to-image-filled');
+    await tapBelowStyleTile(page, '国风');
 
     await makeAndView(page, journey, { progress: 'progress', success: 'success' });
 

@@ -9,7 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { GREEN_GRADIENT, PRICE_FONT } from '../theme';
+import { GREEN_GRADIENT, PRICE_FONT, hitSlopFor } from '../theme';
 import { AssetImage } from './AssetImage';
 import { noFocusRing } from './textFieldStyles';
 
@@ -59,13 +59,23 @@ export function PromptBox({
           testID="prompt-counter"
         >{`${value.length}/${PROMPT_LIMIT}`}</Text>
         <View style={styles.divider} />
-        <Pressable onPress={() => onChangeText('')} hitSlop={8} accessibilityRole="button">
+        <Pressable
+          onPress={() => onChangeText('')}
+          accessibilityRole="button"
+          accessibilityLabel="清空提示词"
+          hitSlop={hitSlopFor(CLEAR_WIDTH, FOOTER_HEIGHT)}
+          style={styles.clearTap}
+        >
           <Text style={styles.clear}>清空</Text>
         </Pressable>
       </View>
     </View>
   );
 }
+
+/** The footer row of the prompt box, and the drawn width of "清空" (two 12-point characters). */
+const FOOTER_HEIGHT = 22;
+const CLEAR_WIDTH = 24;
 
 const GREY = ['#E0E0E0', '#D0D0D0'] as const;
 
@@ -154,7 +164,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'flex-end',
-    height: 22,
+    height: FOOTER_HEIGHT,
   },
   counter: { color: 'rgba(255,255,255,0.45)', fontSize: 12 },
   divider: {
@@ -162,6 +172,12 @@ const styles = StyleSheet.create({
     height: 12,
     backgroundColor: 'rgba(255,255,255,0.25)',
     marginHorizontal: 10,
+  },
+  clearTap: {
+    minWidth: CLEAR_WIDTH,
+    height: FOOTER_HEIGHT,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
   clear: { color: '#FFFFFF', fontSize: 12 },
   makeOuter: { height: 64, borderRadius: 32, overflow: 'hidden', alignSelf: 'center' },

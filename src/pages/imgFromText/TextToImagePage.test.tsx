@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { popRoute, pushRoute, rootNavigatorKey } from '../../navigation/rootNavigator';
 import { renderApp } from '../../testing/renderApp';
+import { tapArea } from '../../testing/tapArea';
 import { UserManager } from '../../utils/UserManager';
 import { WorkStorage } from '../../utils/WorkStorage';
 import {
@@ -73,6 +74,17 @@ test('a prompt with the style 油画 is checked alone, charged, generated with t
     expect(currentRoute()).toMatchObject({ name: '/', params: { initialIndex: 1 } }),
   );
   expect(rootNavigatorKey.getRootState()?.routes).toHaveLength(1);
+});
+
+test('"清空" is labelled, 44 × 44 with its hitSlop, and empties the prompt and its count', async () => {
+  await openPage();
+  typePrompt('一只猫');
+  const clear = screen.getByRole('button', { name: '清空提示词' });
+  expect(tapArea(clear).width).toBeGreaterThanOrEqual(44);
+  expect(tapArea(clear).height).toBeGreaterThanOrEqual(44);
+  fireEvent.press(clear);
+  expect(screen.getByTestId('prompt-input').props.value).toBe('');
+  expect(screen.getByText('0/500')).toBeTruthy();
 });
 
 test('the progress panel shows while the picture is generated, with the prompt emptied and style 0', async () => {

@@ -7,6 +7,7 @@ import { rootNavigatorKey } from '../../navigation/rootNavigator';
 import { memorySecrets } from '../../platform/testing/memorySecrets';
 import { renderApp, resetAppState } from '../../testing/renderApp';
 import { startScriptedServer, type ScriptedServer } from '../../testing/scriptedServer';
+import { tapArea } from '../../testing/tapArea';
 import { DioClient } from '../../utils/DioClient';
 import { UserManager } from '../../utils/UserManager';
 
@@ -71,6 +72,35 @@ const NOTHING_STORED = {
   secretToken: null,
   plain: { token: null, user_id: null, username: null, is_new_user: null },
 };
+
+describe('tap areas', () => {
+  test('the check box is 44 × 44 with its hitSlop, which stops short of the texts beside it', async () => {
+    await openLoginFromWorksTab();
+    const box = screen.getByRole('checkbox', { name: '同意用户协议及隐私政策' });
+    const area = tapArea(box);
+    expect(area.width).toBeGreaterThanOrEqual(44);
+    expect(area.height).toBeGreaterThanOrEqual(44);
+    // the texts begin after the box's right margin: the slop to the right stays inside it
+    expect(area.slop.right).toBeLessThanOrEqual(area.style.marginRight as number);
+
+    // the texts themselves do not tick the box
+    fireEvent.press(screen.getByText(/^我已阅读并同意/));
+    expect(box.props.accessibilityState).toEqual({ checked: false });
+    fireEvent.press(box);
+    expect(box.props.accessibilityState).toEqual({ checked: true });
+  });
+
+  test('"获取验证码" is at least 44 × 44 and labelled, also while counting down', async () => {
+    server.on('POST', '/api/v1/auth/sms-code', { body: { code: 0, data: {} } });
+    await openLoginFromWorksTab();
+    const link = screen.getByRole('button', { name: '获取验证码' });
+    expect(tapArea(link).width).toBeGreaterThanOrEqual(44);
+    expect(tapArea(link).height).toBeGreaterThanOrEqual(44);
+    typeFields(PHONE, '');
+    fireEvent.press(link);
+    expect(await screen.findByRole('button', { name: '60秒后重新发送' })).toBeOnTheScreen();
+  });
+});
 
 describe('requesting a code', () => {
   test.each([

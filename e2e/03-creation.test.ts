@@ -13,6 +13,7 @@ import {
   readBalance,
   standInSuite,
   tap,
+  UI_TIMEOUT,
   waitForRenderedText,
   waitForText,
   waitForTextGone,
@@ -74,6 +75,18 @@ async function tapBelowStyleTile(page: Page, name: string) {
   await page.mouse.click(nameBox.x + nameBox.width / 2, nameBox.y + nameBox.height + 40);
 }
 
+/** The progress panel's ring turns: its rotation moves on from the one first drawn. */
+async function ringTurns(page: Page) {
+  const ring = page.locator('[data-testid="progress-ring"]');
+  const rotation = () => ring.evaluate((el) => getComputedStyle(el).transform);
+  const first = await rotation();
+  const deadline = Date.now() + UI_TIMEOUT;
+  while ((await rotation()) === first) {
+    if (Date.now() > deadline) throw new Error(`the progress ring stands still at ${first}`);
+    await page.waitForTimeout(50);
+  }
+}
+
 /** Runs a generation from its make button to the success panel, and opens the works tab. */
 async function makeAndView(page: Page, journey: { shot(n: string): Promise<string> }, shots?: {
   progress: string;
@@ -82,6 +95,7 @@ async function makeAndView(page: Page, journey: { shot(n: string): Promise<strin
   const progress = waitForRenderedText(page, PROGRESS_TEXT);
   await tap(page, '立即制作');
   await progress;
+  await ringTurns(page);
   if (shots) await journey.shot(shots.progress);
   await waitForText(page, '立即查看', 30_000);
   if (shots) await journey.shot(shots.success);

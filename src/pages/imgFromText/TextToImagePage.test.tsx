@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Animated, StyleSheet } from 'react-native';
 
 import { popRoute, pushRoute, rootNavigatorKey } from '../../navigation/rootNavigator';
 import { renderApp } from '../../testing/renderApp';
@@ -30,6 +31,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  jest.restoreAllMocks();
   await finishCreationTest(server);
 });
 
@@ -104,6 +106,41 @@ test('the progress panel shows while the picture is generated, with the prompt e
   expect(screen.getByTestId('style-0').props.accessibilityState).toMatchObject({ selected: true });
   ark.open();
   await screen.findByText('立即查看');
+});
+
+test('the progress ring turns on the native driver while the picture is made, and stops with the panel', async () => {
+  const realLoop = Animated.loop;
+  const loops: { config: unknown; start: jest.SpyInstance; stop: jest.SpyInstance }[] = [];
+  const timing = jest.spyOn(Animated, 'timing');
+  jest.spyOn(Animated, 'loop').mockImplementation((animation, options) => {
+    const composite = realLoop(animation, options);
+    const config = timing.mock.calls[timing.mock.calls.length - 1]?.[1];
+    loops.push({ config, start: jest.spyOn(composite, 'start'), stop: jest.spyOn(composite, 'stop') });
+    return composite;
+  });
+  signIn({ balance: 10 });
+  const ark = gate();
+  server.on('POST', ARK_PATH, async () => {
+    await ark.promise;
+    return { body: { data: [{ url: server.pictureUrl }] } };
+  });
+  await openPage();
+  typePrompt('山');
+  expect(loops).toHaveLength(0);
+  fireEvent.press(screen.getByTestId('make-button'));
+  await screen.findByText('图片生成中，请耐心等待...');
+
+  // one endless turn of the ring, run by the native driver, started with the panel
+  expect(loops).toHaveLength(1);
+  expect(loops[0].config).toMatchObject({ toValue: 1, useNativeDriver: true });
+  expect(loops[0].start).toHaveBeenCalledTimes(1);
+  expect(loops[0].stop).not.toHaveBeenCalled();
+  const ring = screen.getByTestId('progress-ring');
+  expect(StyleSheet.flatten(ring.props.style).transform).toEqual([{ rotate: '0deg' }]);
+
+  ark.open();
+  await screen.findByText('立即查看');
+  expect(loops[0].stop).toHaveBeenCalled();
 });
 
 test('the Ark prompt takes the style selected when it is built, also one picked during the check', async () => {

@@ -9,8 +9,10 @@ import { after, before, test } from 'node:test';
 import type { Page, Request } from 'playwright-core';
 
 import {
+  clearFaults,
   isShown,
   readBalance,
+  setFault,
   standInSuite,
   tap,
   UI_TIMEOUT,
@@ -88,12 +90,17 @@ async function ringTurns(page: Page) {
 }
 
 /** Runs a generation from its make button to the success panel, and opens the works tab. */
-async function makeAndView(page: Page, journey: { shot(n: string): Promise<string> }, shots?: {
-  progress: string;
-  success: string;
-}) {
+async function makeAndView(
+  page: Page,
+  journey: { shot(n: string): Promise<string> },
+  shots?: { progress: string; success: string },
+  beforeProgress?: () => Promise<void>,
+) {
   const progress = waitForRenderedText(page, PROGRESS_TEXT);
+  // awaited below; a failure before that is the one to report
+  progress.catch(() => undefined);
   await tap(page, '立即制作');
+  await beforeProgress?.();
   await progress;
   await ringTurns(page);
   if (shots) await journey.shot(shots.progress);
@@ -192,9 +199,36 @@ test('image-to-image with two photos costs 20, a scene template costs 10', () =>
     await waitFor2Photos(page);
     assert.equal(await isShown(page, '权限请求'), false);
 
+    // The chooser offers pictures only; a text file named .jpg is refused when chosen.
+    const chooser = page.waitForEvent('filechooser');
+    await addTile.click();
+    const offered = await chooser;
+    const accept = (await offered.element().getAttribute('accept')) ?? '';
+    assert.deepEqual(accept.split(',').map((t) => t.trim()).filter(Boolean), ['image/*'], accept);
+    await offered.setFiles({ name: 'notes.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('不是图片') });
+    await waitForText(page, '图片读取失败，请重新选择');
+    assert.equal(await page.getByRole('button', { name: '删除' }).filter({ visible: true }).count(), 2);
+    await waitForTextGone(page, '图片读取失败，请重新选择');
+
     await typeInto(page, '直接描述你想生成的图片内容', '把两张照片合成一张海报');
     await journey.shot('image-to-image-filled');
-    await makeAndView(page, journey);
+    // A slow sensitive-word check: the button shows at once that the work has started,
+    // and the progress panel comes after the check and the charge.
+    await setFault(origin, {
+      method: 'POST',
+      path: '/api/v1/content/sensitive-words/check',
+      fault: { delayMs: 1_500 },
+    });
+    await makeAndView(page, journey, undefined, async () => {
+      await page.locator('[data-testid="make-busy"]').waitFor({ state: 'visible' });
+      assert.equal(await isShown(page, PROGRESS_TEXT), false);
+      assert.equal(
+        await page.getByTestId('make-button').filter({ visible: true }).getAttribute('aria-busy'),
+        'true',
+      );
+      await journey.shot('image-to-image-busy');
+    });
+    await clearFaults(origin);
     assert.equal(arkBodies.length, 1);
     const sent = arkBodies[0].image;
     assert.ok(Array.isArray(sent) && sent.length === 2, `image sent as ${JSON.stringify(sent)?.slice(0, 80)}`);

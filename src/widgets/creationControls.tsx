@@ -1,5 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import {
+  ActivityIndicator,
   Pressable,
   StyleSheet,
   Text,
@@ -82,13 +83,16 @@ const GREY = ['#E0E0E0', '#D0D0D0'] as const;
 /**
  * The make button, 64 high with fully rounded ends: the star and "立即制作" on the
  * left, the GlimBean icon and the cost on the right. `active` picks the green
- * look; the button reacts to taps in both looks unless `disabled`.
+ * look; the button reacts to taps in both looks unless `disabled` or `busy`.
+ * `busy` (work started by the button is under way) puts a turning mark in
+ * place of the star and makes the button inert.
  */
 export function MakeButton({
   active,
   cost,
   onPress,
   disabled = false,
+  busy = false,
   width,
   style,
 }: {
@@ -96,16 +100,21 @@ export function MakeButton({
   cost: number;
   onPress: () => void;
   disabled?: boolean;
+  busy?: boolean;
   width?: number;
   style?: StyleProp<ViewStyle>;
 }) {
   const textColor = active ? '#0C0D12' : '#8A8A8A';
+  const inert = disabled || busy;
   return (
     <Pressable
-      onPress={disabled ? undefined : onPress}
-      disabled={disabled}
+      onPress={inert ? undefined : onPress}
+      disabled={inert}
       accessibilityRole="button"
-      accessibilityState={{ disabled }}
+      accessibilityLabel={`立即制作，${cost}晶豆`}
+      accessibilityState={{ disabled: inert, busy }}
+      // the web renders no busy state from accessibilityState
+      aria-busy={busy}
       testID="make-button"
       style={[styles.makeOuter, width !== undefined ? { width } : styles.fullWidth, style]}
     >
@@ -116,7 +125,16 @@ export function MakeButton({
         style={styles.makeButton}
       >
         <View style={styles.makeSide}>
-          <AssetImage path="lib/assets/home/button_star.png" style={styles.makeStar} />
+          {busy ? (
+            <ActivityIndicator
+              size="small"
+              color={textColor}
+              style={styles.makeStar}
+              testID="make-busy"
+            />
+          ) : (
+            <AssetImage path="lib/assets/home/button_star.png" style={styles.makeStar} />
+          )}
           <Text style={[styles.makeLabel, { color: textColor }]}>立即制作</Text>
         </View>
         <View style={styles.makeSide}>

@@ -47,7 +47,10 @@ async function openPage() {
 
 /** Taps the make button, agrees, and lets the picker answer with `photo` (a fixture unless given). */
 async function makeWith(
-  photo: Parameters<typeof fakePhotoPicker.setNext>[0] = fakePhotoPicker.fixture('me.jpg', 'AAA'),
+  photo: Parameters<typeof fakePhotoPicker.setNext>[0] = fakePhotoPicker.fixture(
+    'me.jpg',
+    Uint8Array.from([0xff, 0xd8, 0xff, 65, 65, 65]),
+  ),
 ) {
   fakePhotoPicker.setNext(photo);
   fireEvent.press(screen.getByTestId('make-button'));
@@ -69,7 +72,7 @@ test('generates first, charges 10 afterwards, saves the work and shows the new b
   await screen.findByText('立即查看');
   expect(server.to(ARK_PATH)[0].body).toMatchObject({
     prompt: PARIS.prompt,
-    image: ['data:image/jpeg;base64,QUFB'],
+    image: ['data:image/jpeg;base64,/9j/QUFB'],
   });
   await waitFor(async () => expect(await workTitles()).toEqual(['AI模板生图']));
   expect(server.to(CONSUME).map((r) => r.body)).toEqual([
@@ -160,13 +163,31 @@ test('the consent notice comes with every tap; refusing it or cancelling the pic
   expect(server.to(ARK_PATH)).toEqual([]);
 });
 
-test('an unreadable photo shows its toast before anything is generated', async () => {
+test.each([
+  { name: 'an unreadable photo', photo: () => ({ uri: 'file:///gone.jpg' }) },
+  { name: 'a text file named .jpg', photo: () => fakePhotoPicker.fixture('a.jpg', 'not a picture') },
+])('$name shows its toast when it is picked, before anything is generated or charged', async ({
+  photo,
+}) => {
   signIn({ balance: 50 });
   await openPage();
-  await makeWith({ uri: 'file:///gone.jpg' });
+  await makeWith(photo());
   await screen.findByText('图片读取失败，请重新选择');
   expect(server.to(ARK_PATH)).toEqual([]);
+  expect(server.to(CONSUME)).toEqual([]);
   expect(screen.queryByTestId('creation-overlay')).toBeNull();
+});
+
+test('a picture that can no longer be read once picked shows the toast; nothing is generated', async () => {
+  signIn({ balance: 50 });
+  jest.spyOn(fakePhotoPicker, 'readBase64').mockRejectedValueOnce(new Error('文件已删除'));
+  await openPage();
+  await makeWith();
+  await screen.findByText('图片读取失败，请重新选择');
+  expect(server.to(ARK_PATH)).toEqual([]);
+  expect(server.to(CONSUME)).toEqual([]);
+  await waitFor(() => expect(screen.queryByTestId('creation-overlay')).toBeNull());
+  jest.restoreAllMocks();
 });
 
 test('taps while a flow runs are ignored', async () => {

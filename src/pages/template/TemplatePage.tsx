@@ -13,7 +13,13 @@ import { MakeButton } from '../../widgets/creationControls';
 import { AssetImage } from '../../widgets/AssetImage';
 import { Page } from '../../widgets/Page';
 import { PRICE_FONT } from '../../theme';
-import { photoToDataUrl, pickPhoto, refreshUserInfo, refusalText } from '../../flows/serviceSteps';
+import {
+  PHOTO_UNREADABLE_TEXT,
+  photoToDataUrl,
+  pickPhoto,
+  refreshUserInfo,
+  refusalText,
+} from '../../flows/serviceSteps';
 import { CustomDialog } from '../../widgets/CustomDialog';
 import { showSnackBar, showToast } from '../../widgets/messages';
 
@@ -114,7 +120,7 @@ export function TemplatePage(props: TemplatePageProps) {
     } catch (error) {
       log('读取图片失败: ', error);
       flow.setGenerating(false);
-      showToast('图片读取失败，请重新选择');
+      showToast(PHOTO_UNREADABLE_TEXT);
       return;
     }
 

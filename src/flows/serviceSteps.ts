@@ -81,7 +81,10 @@ export interface ChargeOptions {
   reasonField?: 'message' | 'msg';
   /** how the failure is told */
   notice?: Notice;
-  /** the text of a failed call; `(error) => text` to include the error */
+  /**
+   * the text of a failed call; to include the error, describe it with
+   * `userErrorText` (src/utils/errorText.ts): the user reads Chinese, not axios's text
+   */
   failedCallText?: (error: unknown) => string;
 }
 

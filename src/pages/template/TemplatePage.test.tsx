@@ -4,6 +4,7 @@ import { GlimBeanApi } from '../../api';
 import { popRoute, pushRoute, rootNavigatorKey } from '../../navigation/rootNavigator';
 import { fakePhotoPicker } from '../../platform/testing';
 import { renderApp } from '../../testing/renderApp';
+import { DioClient } from '../../utils/DioClient';
 import { UserManager } from '../../utils/UserManager';
 import { WorkStorage } from '../../utils/WorkStorage';
 import {
@@ -111,24 +112,38 @@ describe('after the picture has come back, the charge is refused', () => {
       text: '晶豆消耗失败',
       charged: true,
     },
+    // a failed call shows a Chinese description after "晶豆消耗失败: ", not axios's text
     {
-      name: 'the call fails',
+      name: 'the call fails with status 500',
       balance: 50,
       consume: { status: 500, rawBody: 'x' },
-      text: '晶豆消耗失败: ',
+      text: '晶豆消耗失败: 服务器错误（500）',
       charged: true,
-      prefix: true,
     },
-  ])('$name', async ({ balance, consume, text, charged, prefix }) => {
+    {
+      name: 'the connection drops',
+      balance: 50,
+      consume: (_request: unknown, res: { socket: { destroy(): void } | null }) =>
+        void res.socket?.destroy(),
+      text: '晶豆消耗失败: 网络连接失败',
+      charged: true,
+    },
+    {
+      name: 'the service does not answer in time',
+      balance: 50,
+      consume: { silent: true },
+      timeouts: { connectMs: 300, receiveMs: 300 },
+      text: '晶豆消耗失败: 请求超时',
+      charged: true,
+    },
+  ])('$name', async ({ balance, consume, timeouts, text, charged }) => {
     if (balance !== undefined) signIn({ balance });
-    if (consume) server.on('POST', CONSUME, consume);
+    if (consume) server.on('POST', CONSUME, consume as Parameters<typeof server.on>[2]);
     await openPage();
+    // after start-up, which configures the client with its own time-outs
+    if (timeouts) DioClient.init(timeouts);
     await makeWith();
-    if (prefix) {
-      await screen.findByText(new RegExp(`^${text}`));
-    } else {
-      await screen.findByText(text);
-    }
+    await screen.findByText(text);
     expect(server.to(ARK_PATH)).toHaveLength(1);
     expect(server.to(CONSUME)).toHaveLength(charged ? 1 : 0);
     await waitFor(() => expect(screen.queryByTestId('creation-overlay')).toBeNull());

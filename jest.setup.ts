@@ -34,5 +34,12 @@ jest.mock('./src/platform/AppWebView', () => ({
   AppWebView: require('./src/platform/testing/FakeWebView').FakeWebView,
 }));
 
+// No native image decoder under jest: expo-image's loader downloads the picture and reads its size.
+jest.mock('expo-image', () => {
+  const actual = jest.requireActual('expo-image');
+  actual.Image.loadAsync = require('./src/platform/testing/pictureLoader').loadPicture;
+  return actual;
+});
+
 // Hooks are not available in setup files: tests that use the fakes call
 // resetPlatformFakes() (src/platform/testing) in beforeEach; renderApp() does it itself.

@@ -1,7 +1,7 @@
 // jest-expo stubs expo/fetch unless this is set, and requests then never reach a server.
 process.env.EXPO_PUBLIC_USE_RN_FETCH = '1';
-// One device time zone for every test, whatever the machine's: UTC+8, where the
-// app's users are. Set here, before the workers start (a test file cannot change it).
+// Local-time texts are tested against a real offset (UTC+8 all year, no daylight saving).
+// Set here, before the workers start, so that every worker inherits it; jest.setup.ts checks.
 process.env.TZ = 'Asia/Shanghai';
 
 /** @type {import('jest').Config} */

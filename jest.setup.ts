@@ -1,5 +1,11 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load their modules lazily */
 /* Test doubles for the device seam, installed for every test file. */
+
+// jest.config.js pins the time zone for every worker; a run that bypassed it would test
+// local-time texts against UTC, where a forgotten conversion goes unnoticed.
+if (new Date(Date.UTC(2026, 0, 1)).getTimezoneOffset() !== -480) {
+  throw new Error(`the tests run in Asia/Shanghai (UTC+8), not ${process.env.TZ ?? 'the machine zone'}`);
+}
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
@@ -35,6 +41,13 @@ jest.mock('./src/platform/deepLinks', () => ({
 jest.mock('./src/platform/AppWebView', () => ({
   AppWebView: require('./src/platform/testing/FakeWebView').FakeWebView,
 }));
+
+// No native image decoder under jest: expo-image's loader downloads the picture and reads its size.
+jest.mock('expo-image', () => {
+  const actual = jest.requireActual('expo-image');
+  actual.Image.loadAsync = require('./src/platform/testing/pictureLoader').loadPicture;
+  return actual;
+});
 
 // Hooks are not available in setup files: tests that use the fakes call
 // resetPlatformFakes() (src/platform/testing) in beforeEach; renderApp() does it itself.

@@ -9,10 +9,13 @@ import { after, before, test } from 'node:test';
 import type { Page, Request } from 'playwright-core';
 
 import {
+  clearFaults,
   isShown,
   readBalance,
+  setFault,
   standInSuite,
   tap,
+  UI_TIMEOUT,
   waitForRenderedText,
   waitForText,
   waitForTextGone,
@@ -57,18 +60,49 @@ async function tapWorkPicture(page: Page, title: string) {
   await page.mouse.click(box.x + box.width / 2, box.y - 90);
 }
 
+/**
+ * A style tile takes taps on itself only: its box ends at its name, and a tap in
+ * the empty space below the name selects nothing (the Ark prompt then still
+ * carries the style chosen before).
+ */
+async function tapBelowStyleTile(page: Page, name: string) {
+  const tile = page.getByRole('button', { name }).filter({ visible: true });
+  const tileBox = await tile.boundingBox();
+  const nameBox = await tile.getByText(name).boundingBox();
+  if (!tileBox || !nameBox) throw new Error(`the style tile "${name}" is not on screen`);
+  assert.ok(
+    tileBox.y + tileBox.height <= nameBox.y + nameBox.height + 4,
+    `the tile "${name}" reaches ${tileBox.y + tileBox.height - (nameBox.y + nameBox.height)} points below its name`,
+  );
+  await page.mouse.click(nameBox.x + nameBox.width / 2, nameBox.y + nameBox.height + 40);
+}
+
+/** The progress panel's ring turns: its rotation moves on from the one first drawn. */
+async function ringTurns(page: Page) {
+  const ring = page.locator('[data-testid="progress-ring"]');
+  const rotation = () => ring.evaluate((el) => getComputedStyle(el).transform);
+  const first = await rotation();
+  const deadline = Date.now() + UI_TIMEOUT;
+  while ((await rotation()) === first) {
+    if (Date.now() > deadline) throw new Error(`the progress ring stands still at ${first}`);
+    await page.waitForTimeout(50);
+  }
+}
+
 /** Runs a generation from its make button to the success panel, and opens the works tab. */
 async function makeAndView(
   page: Page,
   journey: { shot(n: string): Promise<string> },
-  shots?: {
-    progress: string;
-    success: string;
-  },
+  shots?: { progress: string; success: string },
+  beforeProgress?: () => Promise<void>,
 ) {
   const progress = waitForRenderedText(page, PROGRESS_TEXT);
+  // awaited below; a failure before that is the one to report
+  progress.catch(() => undefined);
   await tap(page, '立即制作');
+  await beforeProgress?.();
   await progress;
+  await ringTurns(page);
   if (shots) await journey.shot(shots.progress);
   await waitForText(page, '立即查看', 30_000);
   if (shots) await journey.shot(shots.success);
@@ -104,6 +138,7 @@ test('text-to-image in the oil-painting style: progress, success, the new work f
     await waitForText(page, `${prompt.length}/500`);
     await tap(page, '油画');
     await journey.shot('text-to-image-filled');
+    await tapBelowStyleTile(page, '国风');
 
     await makeAndView(page, journey, { progress: 'progress', success: 'success' });
 
@@ -169,9 +204,50 @@ test('image-to-image with two photos costs 20, a scene template costs 10', () =>
     await waitFor2Photos(page);
     assert.equal(await isShown(page, '权限请求'), false);
 
+    // The chooser offers pictures only; a text file named .jpg is refused when chosen.
+    const chooser = page.waitForEvent('filechooser');
+    await addTile.click();
+    const offered = await chooser;
+    const accept = (await offered.element().getAttribute('accept')) ?? '';
+    assert.deepEqual(
+      accept
+        .split(',')
+        .map((t) => t.trim())
+        .filter(Boolean),
+      ['image/*'],
+      accept,
+    );
+    await offered.setFiles({
+      name: 'notes.jpg',
+      mimeType: 'image/jpeg',
+      buffer: Buffer.from('不是图片'),
+    });
+    await waitForText(page, '图片读取失败，请重新选择');
+    assert.equal(
+      await page.getByRole('button', { name: '删除' }).filter({ visible: true }).count(),
+      2,
+    );
+    await waitForTextGone(page, '图片读取失败，请重新选择');
+
     await typeInto(page, '直接描述你想生成的图片内容', '把两张照片合成一张海报');
     await journey.shot('image-to-image-filled');
-    await makeAndView(page, journey);
+    // A slow sensitive-word check: the button shows at once that the work has started,
+    // and the progress panel comes after the check and the charge.
+    await setFault(origin, {
+      method: 'POST',
+      path: '/api/v1/content/sensitive-words/check',
+      fault: { delayMs: 1_500 },
+    });
+    await makeAndView(page, journey, undefined, async () => {
+      await page.locator('[data-testid="make-busy"]').waitFor({ state: 'visible' });
+      assert.equal(await isShown(page, PROGRESS_TEXT), false);
+      assert.equal(
+        await page.getByTestId('make-button').filter({ visible: true }).getAttribute('aria-busy'),
+        'true',
+      );
+      await journey.shot('image-to-image-busy');
+    });
+    await clearFaults(origin);
     assert.equal(arkBodies.length, 1);
     const sent = arkBodies[0].image;
     assert.ok(

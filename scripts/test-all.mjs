@@ -2,8 +2,9 @@
 /**
  * The whole test run on a fresh machine: installs what it needs (npm packages,
  * Debian's chromium and CJK fonts for the browser journeys), then type-checks,
- * lints, runs the unit and screen tests, the stand-in service's tests and the
- * browser journeys, and closes with one summary line.
+ * lints, runs the unit and screen tests, the stand-in service's tests, the
+ * tests of the build scripts and the browser journeys, and closes with one
+ * summary line.
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, statSync } from 'node:fs';
@@ -89,6 +90,7 @@ function nodeSuite(script) {
 }
 
 nodeSuite('test:server');
+nodeSuite('test:scripts');
 must('npm run --silent web:build:if-stale');
 nodeSuite('test:e2e');
 

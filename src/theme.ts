@@ -50,9 +50,34 @@ export const PRICE_FONT = 'LogoSCUnboundedSans';
 /** The smallest tap area of any control, in points. */
 export const MIN_TAP = 44;
 
-/** hitSlop that grows a drawing of `size` points to the minimum tap area (same on every side). */
-export function hitSlopFor(width: number, height: number = width) {
-  const h = Math.max(0, Math.ceil((MIN_TAP - width) / 2));
-  const v = Math.max(0, Math.ceil((MIN_TAP - height) / 2));
-  return { left: h, right: h, top: v, bottom: v };
+export interface HitSlop {
+  left: number;
+  right: number;
+  top: number;
+  bottom: number;
+}
+
+/**
+ * hitSlop that grows a drawing of `width` × `height` points to the minimum tap
+ * area, the same on opposite sides. `limits` caps a side (for example the gap
+ * to a text beside the drawing that must stay untappable); what that side
+ * cannot take goes to the opposite one.
+ */
+export function hitSlopFor(
+  width: number,
+  height: number = width,
+  limits: Partial<HitSlop> = {},
+): HitSlop {
+  const [left, right] = split(MIN_TAP - width, limits.left, limits.right);
+  const [top, bottom] = split(MIN_TAP - height, limits.top, limits.bottom);
+  return { left, right, top, bottom };
+}
+
+/** Shares `missing` points between two sides, each at most its limit when it has one. */
+function split(missing: number, limitA?: number, limitB?: number): [number, number] {
+  const total = Math.max(0, Math.ceil(missing));
+  const half = Math.ceil(total / 2);
+  if (limitA !== undefined && limitA < half) return [limitA, total - limitA];
+  if (limitB !== undefined && limitB < half) return [total - limitB, limitB];
+  return [half, half];
 }

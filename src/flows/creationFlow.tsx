@@ -20,6 +20,8 @@ import { usePageTask, useTaskState, type PageTask } from './usePageTask';
 export interface CreationFlow extends Pick<PageTask, 'isMounted' | 'isBusy'> {
   /** true while the picture is being generated (the progress panel shows) */
   generating: boolean;
+  /** true from the tap that started a flow until the flow has ended */
+  busy: boolean;
   /** URL of the generated picture (the success panel shows while present) */
   resultUrl: string | null;
   /** Runs `flow` unless one is already running (then the call is ignored). */
@@ -58,8 +60,17 @@ export function useCreationFlow(): CreationFlow {
   const task = usePageTask('图片生成流程失败: ');
   const [generating, setGeneratingState] = useTaskState(false);
   const [resultUrl, setResultUrl] = useTaskState<string | null>(null);
+  const [busy, setBusy] = useTaskState(false);
 
-  const start = useCallback((flow: () => Promise<void>) => void task.run(flow), [task]);
+  const start = useCallback(
+    (flow: () => Promise<void>) => {
+      const run = task.run(flow);
+      if (run === null) return;
+      setBusy(true);
+      void run.finally(() => setBusy(false));
+    },
+    [task, setBusy],
+  );
 
   const finishGenerating = useCallback(
     (url: string | null) => {
@@ -121,6 +132,7 @@ export function useCreationFlow(): CreationFlow {
 
   return {
     generating,
+    busy,
     resultUrl,
     isMounted: task.isMounted,
     isBusy: task.isBusy,

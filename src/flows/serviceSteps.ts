@@ -3,6 +3,7 @@ import type { Envelope } from '../api/envelope';
 import { photoPicker } from '../platform/photoPicker';
 import type { PickedPhoto } from '../platform/types';
 import { log, textOf } from '../utils/log';
+import { PICTURE_HEAD_BYTES, pictureKind } from '../utils/pictureKind';
 import { applyUserInfo } from '../utils/UserManager';
 import { toJpegDataUrl } from '../utils/VolcEngineImageService';
 import { showSnackBar, showToast } from '../widgets/messages';
@@ -23,18 +24,35 @@ export function notify(notice: Notice, text: string): void {
   else showSnackBar(text, { durationMs: notice.durationMs });
 }
 
+/** The toast of a photo that cannot be read or is no picture. */
+export const PHOTO_UNREADABLE_TEXT = '图片读取失败，请重新选择';
+
 /**
- * One photo from the gallery; null when the user cancels. A failing picker is
- * logged and told to the user, and also answers null.
+ * One picture from the gallery; null when the user cancels. A failing picker is
+ * logged and told to the user, and also answers null. A chosen file whose first
+ * bytes are not a JPEG, PNG, WebP, GIF or HEIC picture (a text file named .jpg,
+ * a video), or that cannot be read, is refused here with "图片读取失败，请重新选择",
+ * before anything is charged or sent.
  */
 export async function pickPhoto(): Promise<PickedPhoto | null> {
+  let photo: PickedPhoto | null;
   try {
-    return await photoPicker.pickImage();
+    photo = await photoPicker.pickImage();
   } catch (error) {
     log('选择图片失败: ', error);
     showToast('选择图片失败，请检查权限设置');
     return null;
   }
+  if (photo === null) return null;
+  try {
+    const kind = pictureKind(await photoPicker.readHead(photo, PICTURE_HEAD_BYTES));
+    if (kind === null) throw new Error('所选文件不是图片');
+  } catch (error) {
+    log('读取图片失败: ', error);
+    showToast(PHOTO_UNREADABLE_TEXT);
+    return null;
+  }
+  return photo;
 }
 
 /**
@@ -63,7 +81,10 @@ export interface ChargeOptions {
   reasonField?: 'message' | 'msg';
   /** how the failure is told */
   notice?: Notice;
-  /** the text of a failed call; `(error) => text` to include the error */
+  /**
+   * the text of a failed call; to include the error, describe it with
+   * `userErrorText` (src/utils/errorText.ts): the user reads Chinese, not axios's text
+   */
   failedCallText?: (error: unknown) => string;
 }
 
@@ -147,7 +168,7 @@ export async function encodePhotosOrToast(photos: PickedPhoto[]): Promise<string
       urls.push(await photoToDataUrl(photo));
     } catch (error) {
       log('读取图片失败: ', error);
-      showToast('图片读取失败，请重新选择');
+      showToast(PHOTO_UNREADABLE_TEXT);
       return null;
     }
   }

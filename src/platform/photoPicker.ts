@@ -1,9 +1,12 @@
-import { File } from 'expo-file-system';
+import { File, FileMode } from 'expo-file-system';
 import * as ImagePicker from 'expo-image-picker';
 
 import type { PhotoPicker } from './types';
 
-/** The device gallery through expo-image-picker; the file read back as Base64 by the native side. */
+/**
+ * The device gallery through expo-image-picker, pictures only (no videos); the
+ * file read back as Base64 by the native side.
+ */
 export const photoPicker = {
   async pickImage() {
     const result = await ImagePicker.launchImageLibraryAsync({
@@ -14,6 +17,15 @@ export const photoPicker = {
     if (result.canceled || result.assets.length === 0) return null;
     const asset = result.assets[0];
     return { uri: asset.uri, fileName: asset.fileName ?? null, mimeType: asset.mimeType ?? null };
+  },
+  async readHead(photo, length) {
+    const file = new File(photo.uri);
+    const handle = file.open(FileMode.ReadOnly);
+    try {
+      return handle.readBytes(Math.min(length, file.size));
+    } finally {
+      handle.close();
+    }
   },
   readBase64: (photo) => new File(photo.uri).base64(),
 } satisfies PhotoPicker;

@@ -2,7 +2,10 @@ import * as ImagePicker from 'expo-image-picker';
 
 import type { PhotoPicker } from './types';
 
-/** The browser's file chooser; the chosen DOM File is kept, since its blob: URI alone is not enough. */
+/**
+ * The browser's file chooser, offering pictures only (accept="image/*"); the
+ * chosen DOM File is kept, since its blob: URI alone is not enough.
+ */
 export const photoPicker = {
   async pickImage() {
     const result = await ImagePicker.launchImageLibraryAsync({
@@ -18,6 +21,10 @@ export const photoPicker = {
       mimeType: asset.mimeType ?? asset.file?.type ?? null,
       file: asset.file ?? null,
     };
+  },
+  async readHead(photo, length) {
+    const blob = photo.file ?? (await (await fetch(photo.uri)).blob());
+    return new Uint8Array(await blob.slice(0, length).arrayBuffer());
   },
   async readBase64(photo) {
     const blob = photo.file ?? (await (await fetch(photo.uri)).blob());

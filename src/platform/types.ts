@@ -36,8 +36,13 @@ export interface PickedPhoto {
 }
 
 export interface PhotoPicker {
-  /** Opens the gallery for one photo; null when the user cancels. Rejects when the picker fails. */
+  /**
+   * Opens the gallery for one photo, offering pictures only; null when the user
+   * cancels. Rejects when the picker fails.
+   */
   pickImage(): Promise<PickedPhoto | null>;
+  /** The first `length` bytes of the photo file (all of them when it is shorter). */
+  readHead(photo: PickedPhoto, length: number): Promise<Uint8Array>;
   /** The photo file's complete bytes as standard Base64 (with "=" fill, no line breaks). */
   readBase64(photo: PickedPhoto): Promise<string>;
 }

@@ -133,6 +133,18 @@ describe('formatDateTime and formatServiceTime', () => {
     expect(formatServiceTime(text)).toBe(shown(utc(2026, 3, 13, 11, 3, 43, 999)));
   });
 
+  // The test run is pinned to Asia/Shanghai (UTC+8): these texts are the local ones there.
+  test.each([
+    ['2026-03-13T11:03:43Z', '2026-03-13 19:03:43'],
+    ['2026-03-13T20:30:00Z', '2026-03-14 04:30:00'],
+    ['2026-03-13T01:00:00+09:00', '2026-03-13 00:00:00'],
+    ['2026-12-31T16:00:00.000Z', '2027-01-01 00:00:00'],
+    ['2026-03-13 11:03:43', '2026-03-13 11:03:43'],
+  ])('%s shows as %s at UTC+8', (text, expected) => {
+    expect(new Date(Date.UTC(2026, 5, 1)).getTimezoneOffset()).toBe(-480);
+    expect(formatServiceTime(text)).toBe(expected);
+  });
+
   test('a time before 1970 with microseconds keeps its second', () => {
     expect(formatDateTime('1969-12-31 23:59:59.999500')).toBe('1969-12-31 23:59:59');
   });

@@ -1,4 +1,5 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useMemo, useState } from 'react';
+import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
 import { AssetImage } from './AssetImage';
 import { GradientButton } from './GradientButton';
@@ -20,13 +21,46 @@ export function CreationOverlay({
   );
 }
 
+/** One full turn of the progress ring. */
+const RING_TURN_MS = 1600;
+
 function ProgressPanel() {
   return (
     <View style={styles.column} testID="creation-progress">
       <Text style={styles.title}>图片生成中，请耐心等待...</Text>
-      <AssetImage path="lib/assets/work/Progress.png" style={styles.progress} />
+      <TurningRing />
       <Text style={styles.hint}>预计等待时长 1分钟</Text>
     </View>
+  );
+}
+
+/**
+ * The progress picture turning at an even pace for as long as it is shown, so
+ * the page does not look frozen. The native driver runs the turn off the JS
+ * thread, so it keeps turning while photos are encoded or requests parsed.
+ */
+function TurningRing() {
+  const [turn] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(turn, {
+        toValue: 1,
+        duration: RING_TURN_MS,
+        easing: Easing.linear,
+        useNativeDriver: true,
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [turn]);
+  const rotate = useMemo(
+    () => turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] }),
+    [turn],
+  );
+  return (
+    <Animated.View style={[styles.progress, { transform: [{ rotate }] }]} testID="progress-ring">
+      <AssetImage path="lib/assets/work/Progress.png" style={styles.progress} />
+    </Animated.View>
   );
 }
 

@@ -1,5 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import {
+  ActivityIndicator,
   Pressable,
   StyleSheet,
   Text,
@@ -9,7 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { GREEN_GRADIENT, PRICE_FONT } from '../theme';
+import { GREEN_GRADIENT, PRICE_FONT, hitSlopFor } from '../theme';
 import { AssetImage } from './AssetImage';
 import { noFocusRing } from './textFieldStyles';
 
@@ -59,7 +60,13 @@ export function PromptBox({
           testID="prompt-counter"
         >{`${value.length}/${PROMPT_LIMIT}`}</Text>
         <View style={styles.divider} />
-        <Pressable onPress={() => onChangeText('')} hitSlop={8} accessibilityRole="button">
+        <Pressable
+          onPress={() => onChangeText('')}
+          accessibilityRole="button"
+          accessibilityLabel="清空提示词"
+          hitSlop={hitSlopFor(CLEAR_WIDTH, FOOTER_HEIGHT)}
+          style={styles.clearTap}
+        >
           <Text style={styles.clear}>清空</Text>
         </Pressable>
       </View>
@@ -67,18 +74,25 @@ export function PromptBox({
   );
 }
 
+/** The footer row of the prompt box, and the drawn width of "清空" (two 12-point characters). */
+const FOOTER_HEIGHT = 22;
+const CLEAR_WIDTH = 24;
+
 const GREY = ['#E0E0E0', '#D0D0D0'] as const;
 
 /**
  * The make button, 64 high with fully rounded ends: the star and "立即制作" on the
  * left, the GlimBean icon and the cost on the right. `active` picks the green
- * look; the button reacts to taps in both looks unless `disabled`.
+ * look; the button reacts to taps in both looks unless `disabled` or `busy`.
+ * `busy` (work started by the button is under way) puts a turning mark in
+ * place of the star and makes the button inert.
  */
 export function MakeButton({
   active,
   cost,
   onPress,
   disabled = false,
+  busy = false,
   width,
   style,
 }: {
@@ -86,16 +100,21 @@ export function MakeButton({
   cost: number;
   onPress: () => void;
   disabled?: boolean;
+  busy?: boolean;
   width?: number;
   style?: StyleProp<ViewStyle>;
 }) {
   const textColor = active ? '#0C0D12' : '#8A8A8A';
+  const inert = disabled || busy;
   return (
     <Pressable
-      onPress={disabled ? undefined : onPress}
-      disabled={disabled}
+      onPress={inert ? undefined : onPress}
+      disabled={inert}
       accessibilityRole="button"
-      accessibilityState={{ disabled }}
+      accessibilityLabel={`立即制作，${cost}晶豆`}
+      accessibilityState={{ disabled: inert, busy }}
+      // the web renders no busy state from accessibilityState
+      aria-busy={busy}
       testID="make-button"
       style={[styles.makeOuter, width !== undefined ? { width } : styles.fullWidth, style]}
     >
@@ -106,7 +125,16 @@ export function MakeButton({
         style={styles.makeButton}
       >
         <View style={styles.makeSide}>
-          <AssetImage path="lib/assets/home/button_star.png" style={styles.makeStar} />
+          {busy ? (
+            <ActivityIndicator
+              size="small"
+              color={textColor}
+              style={styles.makeStar}
+              testID="make-busy"
+            />
+          ) : (
+            <AssetImage path="lib/assets/home/button_star.png" style={styles.makeStar} />
+          )}
           <Text style={[styles.makeLabel, { color: textColor }]}>立即制作</Text>
         </View>
         <View style={styles.makeSide}>
@@ -154,7 +182,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'flex-end',
-    height: 22,
+    height: FOOTER_HEIGHT,
   },
   counter: { color: 'rgba(255,255,255,0.45)', fontSize: 12 },
   divider: {
@@ -162,6 +190,12 @@ const styles = StyleSheet.create({
     height: 12,
     backgroundColor: 'rgba(255,255,255,0.25)',
     marginHorizontal: 10,
+  },
+  clearTap: {
+    minWidth: CLEAR_WIDTH,
+    height: FOOTER_HEIGHT,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
   clear: { color: '#FFFFFF', fontSize: 12 },
   makeOuter: { height: 64, borderRadius: 32, overflow: 'hidden', alignSelf: 'center' },

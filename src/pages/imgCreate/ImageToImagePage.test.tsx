@@ -21,14 +21,17 @@ import {
 const CONSUME = `${API}/beans/consume`;
 const SENSITIVE = `${API}/content/sensitive-words/check`;
 
-// small fixtures whose Base64 is easy to read: "AAA" -> QUFB, "BB" -> QkI=, PNG magic -> iVBORw==
-const PHOTO_A = () => fakePhotoPicker.fixture('a.jpg', 'AAA');
+// small pictures whose Base64 is easy to read: the JPEG magic FF D8 FF is "/9j/", then
+// "AAA" -> QUFB and "BB" -> QkI=; the PNG signature -> iVBORw0KGgo=
+const JPEG_MAGIC = [0xff, 0xd8, 0xff];
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+const PHOTO_A = () => fakePhotoPicker.fixture('a.jpg', Uint8Array.from([...JPEG_MAGIC, 65, 65, 65]));
 const PHOTO_B = () =>
-  fakePhotoPicker.fixture('b.png', new Uint8Array([0x89, 0x50, 0x4e, 0x47]), 'image/png');
-const PHOTO_C = () => fakePhotoPicker.fixture('c.jpg', 'BB');
-const URL_A = 'data:image/jpeg;base64,QUFB';
-const URL_B = 'data:image/jpeg;base64,iVBORw==';
-const URL_C = 'data:image/jpeg;base64,QkI=';
+  fakePhotoPicker.fixture('b.png', Uint8Array.from(PNG_SIGNATURE), 'image/png');
+const PHOTO_C = () => fakePhotoPicker.fixture('c.jpg', Uint8Array.from([...JPEG_MAGIC, 66, 66]));
+const URL_A = 'data:image/jpeg;base64,/9j/QUFB';
+const URL_B = 'data:image/jpeg;base64,iVBORw0KGgo=';
+const URL_C = 'data:image/jpeg;base64,/9j/QkI=';
 
 let server: CreationServer;
 
@@ -38,6 +41,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  jest.restoreAllMocks();
   await finishCreationTest(server);
 });
 
@@ -225,17 +229,103 @@ describe('charge refused or failed, and the image service failing', () => {
   });
 });
 
+test.each([
+  { name: 'a text file named .jpg', photo: () => fakePhotoPicker.fixture('notes.jpg', 'hello') },
+  {
+    name: 'a video',
+    photo: () =>
+      fakePhotoPicker.fixture(
+        'clip.mov',
+        Uint8Array.from([0, 0, 0, 0x14, ...[...'ftypqt  '].map((c) => c.charCodeAt(0))]),
+        'video/quicktime',
+      ),
+  },
+  { name: 'a file that cannot be read', photo: () => ({ uri: 'file:///gone.jpg' }) },
+])('$name is refused when it is picked: its toast, no photo, nothing sent', async ({ photo }) => {
+  signIn({ balance: 50 });
+  await openPage();
+  await addPhoto(photo());
+  await screen.findByText('图片读取失败，请重新选择');
+  expect(screen.queryByTestId('photo-0')).toBeNull();
+  // a picture picked next is taken
+  await addPhoto(PHOTO_A());
+  await screen.findByTestId('photo-0');
+  expect(screen.queryByTestId('photo-1')).toBeNull();
+  expect(server.requests).toEqual([]);
+  expect(UserManager.instance.beanBalance).toBe(50);
+});
+
 test('a photo that can no longer be read stops the flow before the check and the charge', async () => {
   signIn({ balance: 50 });
   await openPage();
   await addPhoto(PHOTO_A());
-  await addPhoto({ uri: 'file:///removed/after/choosing.jpg', fileName: 'x.jpg' });
+  const removed = PHOTO_C();
+  await addPhoto(removed);
   await screen.findByTestId('photo-1');
+  fakePhotoPicker.forget(removed); // deleted from the gallery after it was chosen
   fireEvent.changeText(screen.getByTestId('prompt-input'), '花');
   fireEvent.press(screen.getByTestId('make-button'));
   await screen.findByText('图片读取失败，请重新选择');
   expect(server.requests).toEqual([]);
   expect(UserManager.instance.beanBalance).toBe(50);
+});
+
+test('the make button shows at once that the work has started, and stays inert until the panel', async () => {
+  signIn({ balance: 100 });
+  const read = gate();
+  const realRead = fakePhotoPicker.readBase64;
+  jest.spyOn(fakePhotoPicker, 'readBase64').mockImplementation(async (photo) => {
+    await read.promise;
+    return realRead(photo);
+  });
+  const check = gate();
+  server.on('POST', SENSITIVE, async () => {
+    await check.promise;
+    return { body: { code: 0, data: { hit: false } } };
+  });
+  await openPage();
+  await addPhoto(PHOTO_A());
+  await screen.findByTestId('photo-0');
+  fireEvent.changeText(screen.getByTestId('prompt-input'), '花');
+  const button = () => screen.getByTestId('make-button');
+  expect(screen.queryByTestId('make-busy')).toBeNull();
+
+  // on the tap itself, while the photo is still being read
+  fireEvent.press(button());
+  expect(screen.getByTestId('make-busy')).toBeTruthy();
+  expect(button().props.accessibilityState).toMatchObject({ busy: true, disabled: true });
+  expect(screen.getByText('立即制作')).toBeTruthy();
+  expect(screen.queryByText('图片生成中，请耐心等待...')).toBeNull();
+
+  // then through the check: still busy, further taps do nothing, no panel yet
+  read.open();
+  await waitFor(() => expect(server.to(SENSITIVE)).toHaveLength(1));
+  fireEvent.press(button());
+  expect(screen.getByTestId('make-busy')).toBeTruthy();
+  expect(screen.queryByText('图片生成中，请耐心等待...')).toBeNull();
+  expect(server.to(CONSUME)).toHaveLength(0);
+
+  check.open();
+  await screen.findByText('立即查看');
+  expect(server.to(SENSITIVE)).toHaveLength(1);
+  expect(server.to(CONSUME)).toHaveLength(1);
+});
+
+test('a flow that stops at a check gives the make button back', async () => {
+  signIn({ balance: 100 });
+  server.on('POST', SENSITIVE, { body: { code: 0, data: { hit: true } } });
+  await openPage();
+  await addPhoto(PHOTO_A());
+  await screen.findByTestId('photo-0');
+  fireEvent.changeText(screen.getByTestId('prompt-input'), '花');
+  fireEvent.press(screen.getByTestId('make-button'));
+  expect(screen.getByTestId('make-busy')).toBeTruthy();
+  await screen.findByText('当前描述存在敏感词汇，请重新输入');
+  await waitFor(() => expect(screen.queryByTestId('make-busy')).toBeNull());
+  expect(screen.getByTestId('make-button').props.accessibilityState).toMatchObject({
+    busy: false,
+    disabled: false,
+  });
 });
 
 test('a double tap charges once', async () => {

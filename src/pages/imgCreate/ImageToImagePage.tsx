@@ -159,6 +159,8 @@ export function ImageToImagePage() {
           active={prompt !== '' && photos.length > 0}
           cost={COST}
           onPress={onMake}
+          // from the tap on: the photos are read and the checks run before the panel shows
+          busy={flow.busy}
           width={327}
         />
         <FooterWarning />

@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Animated, StyleSheet } from 'react-native';
 
 import { popRoute, pushRoute, rootNavigatorKey } from '../../navigation/rootNavigator';
 import { renderApp } from '../../testing/renderApp';
+import { tapArea } from '../../testing/tapArea';
 import { UserManager } from '../../utils/UserManager';
 import { WorkStorage } from '../../utils/WorkStorage';
 import {
@@ -29,6 +31,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  jest.restoreAllMocks();
   await finishCreationTest(server);
 });
 
@@ -75,6 +78,17 @@ test('a prompt with the style 油画 is checked alone, charged, generated with t
   expect(rootNavigatorKey.getRootState()?.routes).toHaveLength(1);
 });
 
+test('"清空" is labelled, 44 × 44 with its hitSlop, and empties the prompt and its count', async () => {
+  await openPage();
+  typePrompt('一只猫');
+  const clear = screen.getByRole('button', { name: '清空提示词' });
+  expect(tapArea(clear).width).toBeGreaterThanOrEqual(44);
+  expect(tapArea(clear).height).toBeGreaterThanOrEqual(44);
+  fireEvent.press(clear);
+  expect(screen.getByTestId('prompt-input').props.value).toBe('');
+  expect(screen.getByText('0/500')).toBeTruthy();
+});
+
 test('the progress panel shows while the picture is generated, with the prompt emptied and style 0', async () => {
   signIn({ balance: 10 });
   const ark = gate();
@@ -92,6 +106,41 @@ test('the progress panel shows while the picture is generated, with the prompt e
   expect(screen.getByTestId('style-0').props.accessibilityState).toMatchObject({ selected: true });
   ark.open();
   await screen.findByText('立即查看');
+});
+
+test('the progress ring turns on the native driver while the picture is made, and stops with the panel', async () => {
+  const realLoop = Animated.loop;
+  const loops: { config: unknown; start: jest.SpyInstance; stop: jest.SpyInstance }[] = [];
+  const timing = jest.spyOn(Animated, 'timing');
+  jest.spyOn(Animated, 'loop').mockImplementation((animation, options) => {
+    const composite = realLoop(animation, options);
+    const config = timing.mock.calls[timing.mock.calls.length - 1]?.[1];
+    loops.push({ config, start: jest.spyOn(composite, 'start'), stop: jest.spyOn(composite, 'stop') });
+    return composite;
+  });
+  signIn({ balance: 10 });
+  const ark = gate();
+  server.on('POST', ARK_PATH, async () => {
+    await ark.promise;
+    return { body: { data: [{ url: server.pictureUrl }] } };
+  });
+  await openPage();
+  typePrompt('山');
+  expect(loops).toHaveLength(0);
+  fireEvent.press(screen.getByTestId('make-button'));
+  await screen.findByText('图片生成中，请耐心等待...');
+
+  // one endless turn of the ring, run by the native driver, started with the panel
+  expect(loops).toHaveLength(1);
+  expect(loops[0].config).toMatchObject({ toValue: 1, useNativeDriver: true });
+  expect(loops[0].start).toHaveBeenCalledTimes(1);
+  expect(loops[0].stop).not.toHaveBeenCalled();
+  const ring = screen.getByTestId('progress-ring');
+  expect(StyleSheet.flatten(ring.props.style).transform).toEqual([{ rotate: '0deg' }]);
+
+  ark.open();
+  await screen.findByText('立即查看');
+  expect(loops[0].stop).toHaveBeenCalled();
 });
 
 test('the Ark prompt takes the style selected when it is built, also one picked during the check', async () => {

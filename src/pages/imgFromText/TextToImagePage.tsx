@@ -131,7 +131,14 @@ export function TextToImagePage() {
       <PromptBox value={prompt} onChangeText={setPrompt} placeholder={PLACEHOLDER} />
 
       <SectionTitle icon="lib/assets/home/style.png" title="图片风格" />
-      <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+      {/* The list takes its tiles' height and no more, and does not stretch them: a tile
+          takes taps on itself only, not on the free space of the page below it. */}
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        style={styles.styleList}
+        contentContainerStyle={styles.styleRow}
+      >
         {TEXT_TO_IMAGE_STYLES.map((style, index) => {
           const selected = index === selectedStyle;
           return (
@@ -140,6 +147,7 @@ export function TextToImagePage() {
               onPress={() => selectStyle(index)}
               style={[styles.styleItem, index > 0 && styles.styleGap]}
               accessibilityRole="button"
+              accessibilityLabel={style.name}
               accessibilityState={{ selected }}
               testID={`style-${index}`}
             >
@@ -167,6 +175,8 @@ export function TextToImagePage() {
 
 const styles = StyleSheet.create({
   content: { paddingHorizontal: 20, paddingBottom: 12 },
+  styleList: { flexGrow: 0 },
+  styleRow: { alignItems: 'flex-start' },
   styleItem: { alignItems: 'center' },
   styleGap: { marginLeft: 14 },
   styleFrame: {

@@ -7,6 +7,7 @@ import { rootNavigatorKey } from '../../navigation/rootNavigator';
 import { memorySecrets } from '../../platform/testing/memorySecrets';
 import { renderApp, resetAppState } from '../../testing/renderApp';
 import { startScriptedServer, type ScriptedServer } from '../../testing/scriptedServer';
+import { tapArea } from '../../testing/tapArea';
 import { DioClient } from '../../utils/DioClient';
 import { UserManager } from '../../utils/UserManager';
 
@@ -69,6 +70,35 @@ const NOTHING_STORED = {
   secretToken: null,
   plain: { token: null, user_id: null, username: null, is_new_user: null },
 };
+
+describe('tap areas', () => {
+  test('the check box is 44 × 44 with its hitSlop, which stops short of the texts beside it', async () => {
+    await openLoginFromWorksTab();
+    const box = screen.getByRole('checkbox', { name: '同意用户协议及隐私政策' });
+    const area = tapArea(box);
+    expect(area.width).toBeGreaterThanOrEqual(44);
+    expect(area.height).toBeGreaterThanOrEqual(44);
+    // the texts begin after the box's right margin: the slop to the right stays inside it
+    expect(area.slop.right).toBeLessThanOrEqual(area.style.marginRight as number);
+
+    // the texts themselves do not tick the box
+    fireEvent.press(screen.getByText(/^我已阅读并同意/));
+    expect(box.props.accessibilityState).toEqual({ checked: false });
+    fireEvent.press(box);
+    expect(box.props.accessibilityState).toEqual({ checked: true });
+  });
+
+  test('"获取验证码" is at least 44 × 44 and labelled, also while counting down', async () => {
+    server.on('POST', '/api/v1/auth/sms-code', { body: { code: 0, data: {} } });
+    await openLoginFromWorksTab();
+    const link = screen.getByRole('button', { name: '获取验证码' });
+    expect(tapArea(link).width).toBeGreaterThanOrEqual(44);
+    expect(tapArea(link).height).toBeGreaterThanOrEqual(44);
+    typeFields(PHONE, '');
+    fireEvent.press(link);
+    expect(await screen.findByRole('button', { name: '60秒后重新发送' })).toBeOnTheScreen();
+  });
+});
 
 describe('requesting a code', () => {
   test.each([
@@ -282,6 +312,35 @@ describe('signing in', () => {
       expect(lines.some((line) => line.startsWith('获取用户详细信息失败: '))).toBe(true);
     }
     expect(lines.join('\n')).not.toContain(TOKEN);
+  });
+
+  test.each([
+    { isNewUser: 'yes' },
+    { isNewUser: 1 },
+    { isNewUser: null },
+    { isNewUser: { new: true } },
+  ])('is_new_user $isNewUser is no boolean: counted as false, the login goes on', async ({
+    isNewUser,
+  }) => {
+    server.on('POST', '/api/v1/auth/login', {
+      body: {
+        code: 0,
+        data: { token: TOKEN, user_id: 'u-8', username: '老用户', is_new_user: isNewUser },
+      },
+    });
+    server.on('GET', '/api/v1/users/me', { body: USER_INFO });
+    await openLoginFromWorksTab();
+    typeFields(PHONE, CODE);
+    fireEvent.press(checkBox());
+    fireEvent.press(loginButton());
+
+    await waitFor(() => expect(rootNavigatorKey.getCurrentRoute()?.name).toBe('/'));
+    expect(await storedSignIn()).toEqual({
+      secretToken: TOKEN,
+      plain: { token: null, user_id: 'u-8', username: '老用户', is_new_user: 'false' },
+    });
+    expect(UserManager.instance.isNewUser).toBe(false);
+    expect(lines.some((line) => line.startsWith('登录失败: '))).toBe(false);
   });
 
   test('a second tap while a login runs starts no second login', async () => {

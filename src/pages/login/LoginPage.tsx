@@ -10,6 +10,7 @@ import { pushRoute } from '../../navigation/rootNavigator';
 import { UserManager, applyUserInfo } from '../../utils/UserManager';
 import { log } from '../../utils/log';
 import { storeSignIn } from '../../utils/storedSignIn';
+import { MIN_TAP, hitSlopFor } from '../../theme';
 import { NO_EDGES, Page } from '../../widgets/Page';
 import { CustomDialog } from '../../widgets/CustomDialog';
 import { GradientButton } from '../../widgets/GradientButton';
@@ -21,6 +22,9 @@ const ACCENT = '#4ADE80';
 const GREY = '#8A8D99';
 /** Seconds before another SMS code may be requested. */
 const RESEND_SECONDS = 60;
+/** The check box's circle, and the gap between it and the texts beside it. */
+const CHECK_BOX = 16;
+const CHECK_GAP = 8;
 
 function isPresent(value: unknown): boolean {
   return value !== undefined && value !== null;
@@ -105,12 +109,12 @@ export function LoginPage({ navigation }: Props) {
         const data: unknown = answer.data;
         if (!isObject(data)) throw new TypeError('登录数据不是对象');
         const { token, user_id: userId, username } = data;
-        const isNewUser = data.is_new_user ?? false;
+        // Only a true boolean marks a new user; absent or mistyped counts as false.
+        const isNewUser = data.is_new_user === true;
         // Checked before anything is stored: a half-written sign-in would restore wrongly.
         if (typeof token !== 'string') throw new TypeError('token 不是文本');
         if (typeof userId !== 'string') throw new TypeError('user_id 不是文本');
         if (typeof username !== 'string') throw new TypeError('username 不是文本');
-        if (typeof isNewUser !== 'boolean') throw new TypeError('is_new_user 不是布尔值');
         await storeSignIn({ token, userId, username, isNewUser });
         UserManager.instance.saveUserInfo(isNewUser, token, userId, username);
       } catch (error) {
@@ -189,8 +193,8 @@ export function LoginPage({ navigation }: Props) {
           onPress={countingDown ? undefined : () => void _startCountdown()}
           disabled={countingDown}
           accessibilityRole="button"
+          accessibilityLabel={countingDown ? `${secondsLeft}秒后重新发送` : '获取验证码'}
           accessibilityState={{ disabled: countingDown }}
-          hitSlop={8}
           style={styles.codeLink}
         >
           <Text style={countingDown ? styles.codeLinkWaiting : styles.codeLinkActive}>
@@ -203,8 +207,10 @@ export function LoginPage({ navigation }: Props) {
         <Pressable
           onPress={() => setAgreed((value) => !value)}
           accessibilityRole="checkbox"
+          accessibilityLabel="同意用户协议及隐私政策"
           accessibilityState={{ checked: agreed }}
-          hitSlop={10}
+          // 44 × 44 with the slop, which stays within the gap to the texts: they do not tick it
+          hitSlop={hitSlopFor(CHECK_BOX, CHECK_BOX, { right: CHECK_GAP })}
           style={[styles.checkBox, agreed ? styles.checkBoxTicked : styles.checkBoxEmpty]}
         >
           {agreed ? (
@@ -270,17 +276,18 @@ const styles = StyleSheet.create({
   phoneField: { marginTop: 40 },
   codeField: { marginTop: 16 },
   input: { flex: 1, height: '100%', color: '#FFFFFF', fontSize: 16, padding: 0, ...noFocusRing },
-  codeLink: { marginLeft: 12 },
+  // as tall as a tap needs (the field is 54 high); the text stays as drawn
+  codeLink: { marginLeft: 12, minWidth: MIN_TAP, minHeight: MIN_TAP, justifyContent: 'center' },
   codeLinkActive: { color: ACCENT, fontSize: 14, fontWeight: '600' },
   codeLinkWaiting: { color: GREY, fontSize: 14 },
   agreementRow: { flexDirection: 'row', alignItems: 'center', marginTop: 20 },
   checkBox: {
-    width: 16,
-    height: 16,
-    borderRadius: 8,
+    width: CHECK_BOX,
+    height: CHECK_BOX,
+    borderRadius: CHECK_BOX / 2,
     alignItems: 'center',
     justifyContent: 'center',
-    marginRight: 8,
+    marginRight: CHECK_GAP,
   },
   checkBoxTicked: { backgroundColor: ACCENT },
   checkBoxEmpty: { borderWidth: 1.5, borderColor: GREY },

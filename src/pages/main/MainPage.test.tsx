@@ -1,10 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { AppState } from 'react-native';
+import { AppState, StyleSheet } from 'react-native';
 
 import { config } from '../../config';
 import { fakeAlbum, fakeDeepLinks, memorySecrets } from '../../platform/testing';
 import { renderApp, resetAppState } from '../../testing/renderApp';
+import { gate } from '../../testing/creation';
+import { greyPng } from '../../testing/pictures';
 import { startScriptedServer, type ScriptedServer } from '../../testing/scriptedServer';
 import { previewBoxSize, tabBarMargin } from './previewBox';
 
@@ -41,6 +43,16 @@ beforeAll(async () => {
     res.writeHead(200, { 'Content-Type': 'image/jpeg' });
     res.end(Buffer.from(PICTURE));
   });
+  for (const [width, height] of [
+    [768, 1344],
+    [1344, 768],
+    [1024, 1024],
+  ]) {
+    server.on('GET', `/${width}x${height}.png`, (_request, res) => {
+      res.writeHead(200, { 'Content-Type': 'image/png' });
+      res.end(greyPng(width, height));
+    });
+  }
 });
 afterAll(() => server.close());
 
@@ -124,6 +136,31 @@ describe('preview and save', () => {
     expect(screen.getByText('AI生成')).toBeTruthy();
   }
 
+  // the box as drawn, once the picture from the service has told its size
+  test.each([
+    { picture: '768x1344.png', width: (430 * 768) / 1344, height: 430 },
+    { picture: '1344x768.png', width: 300, height: (300 * 768) / 1344 },
+    { picture: '1024x1024.png', width: 300, height: 300 },
+  ])('$picture previews in a box of its proportions', async ({ picture, width, height }) => {
+    await openPreview(`${server.url}/${picture}`);
+    const box = () => StyleSheet.flatten(screen.getByTestId('preview-box').props.style);
+    await waitFor(() => {
+      expect(box().width).toBeCloseTo(width, 3);
+      expect(box().height).toBeCloseTo(height, 3);
+    });
+    expect(server.requests.map((r) => r.path)).toContain(`/${picture}`);
+  });
+
+  test('a picture whose size cannot be read keeps the default 300 × 430', async () => {
+    await openPreview(`${server.url}/pic.jpg`);
+    await waitFor(() => expect(server.requests.map((r) => r.path)).toContain('/pic.jpg'));
+    await act(async () => undefined);
+    expect(StyleSheet.flatten(screen.getByTestId('preview-box').props.style)).toMatchObject({
+      width: 300,
+      height: 430,
+    });
+  });
+
   test('a successful save downloads the picture plainly, saves it, hides the preview and says so', async () => {
     await memorySecrets.setItem('token', 'secret-token');
     await openPreview(`${server.url}/pic.jpg`);
@@ -173,19 +210,21 @@ describe('preview and save', () => {
   });
 
   test('while the download runs the button says "保存中..."', async () => {
-    let release!: () => void;
+    // every download of the picture waits (the preview's size read fetches it too)
+    const held = gate();
+    let saveRequests = 0;
     server.on('GET', '/slow.jpg', async (_request, res) => {
-      await new Promise<void>((resolve) => {
-        release = resolve;
-      });
+      saveRequests += 1;
+      await held.promise;
       res.writeHead(200, { 'Content-Type': 'image/jpeg' });
       res.end(Buffer.from(PICTURE));
     });
     await openPreview(`${server.url}/slow.jpg`);
     fireEvent.press(screen.getByText('保存到相册'));
     expect(screen.getByText('保存中...')).toBeTruthy();
-    await waitFor(() => expect(release).toBeDefined());
-    release();
+    await waitFor(() => expect(saveRequests).toBe(2));
+    expect(screen.getByText('保存中...')).toBeTruthy();
+    held.open();
     await waitFor(() => expect(screen.getByText('保存成功')).toBeTruthy());
   });
 
@@ -252,9 +291,20 @@ describe('consent offer', () => {
     expect(await screen.findByTestId('privacy-dialog')).toBeTruthy();
   });
 
-  test('an unreadable flag offers nothing; the check runs again on return to the foreground', async () => {
+  test.each(['not a boolean', '1', 'TRUE'])(
+    'a flag %j that is no boolean counts as not shown: the dialog is offered and the flag written',
+    async (stored) => {
+      await AsyncStorage.setItem('hasShownPrivacy', stored);
+      await renderApp();
+      expect(await screen.findByTestId('privacy-dialog')).toBeTruthy();
+      await act(async () => fireEvent.press(screen.getByText('不同意')));
+      await waitFor(async () => expect(await AsyncStorage.getItem('hasShownPrivacy')).toBe('true'));
+    },
+  );
+
+  test('the check runs again on return to the foreground', async () => {
     const subscribe = AppState.addEventListener as jest.Mock;
-    await AsyncStorage.setItem('hasShownPrivacy', 'not a boolean');
+    await AsyncStorage.setItem('hasShownPrivacy', 'true');
     const before = subscribe.mock.calls.length;
     await renderApp();
     await act(async () => undefined);

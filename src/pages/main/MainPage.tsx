@@ -86,14 +86,14 @@ export function MainPage({ initialIndex = 0 }: MainPageProps) {
     if (privacyOffered.current || privacyCheckRunning.current) return;
     privacyCheckRunning.current = true;
     try {
-      const shown = await preferences.getBool(PrefKeys.hasShownPrivacy);
+      // A flag that cannot be read as a boolean proves no offer: the dialog is offered, so
+      // that no stored value lets the app be used without consent having been asked.
+      const shown = await preferences.getBool(PrefKeys.hasShownPrivacy).catch(() => null);
       if (shown === true) return;
       privacyOffered.current = true;
       requestAnimationFrame(() => {
         void PrivacyDialog.show(_setPrivacyFlagToTrue, _setPrivacyFlagToTrue, routeKey);
       });
-    } catch {
-      // an unreadable store offers nothing; the next check tries again
     } finally {
       privacyCheckRunning.current = false;
     }

@@ -4,6 +4,7 @@ import { GlimBeanApi } from '../../api';
 import { popRoute, pushRoute, rootNavigatorKey } from '../../navigation/rootNavigator';
 import { fakePhotoPicker } from '../../platform/testing';
 import { renderApp } from '../../testing/renderApp';
+import { DioClient } from '../../utils/DioClient';
 import { UserManager } from '../../utils/UserManager';
 import { WorkStorage } from '../../utils/WorkStorage';
 import {
@@ -47,7 +48,10 @@ async function openPage() {
 
 /** Taps the make button, agrees, and lets the picker answer with `photo` (a fixture unless given). */
 async function makeWith(
-  photo: Parameters<typeof fakePhotoPicker.setNext>[0] = fakePhotoPicker.fixture('me.jpg', 'AAA'),
+  photo: Parameters<typeof fakePhotoPicker.setNext>[0] = fakePhotoPicker.fixture(
+    'me.jpg',
+    Uint8Array.from([0xff, 0xd8, 0xff, 65, 65, 65]),
+  ),
 ) {
   fakePhotoPicker.setNext(photo);
   fireEvent.press(screen.getByTestId('make-button'));
@@ -69,7 +73,7 @@ test('generates first, charges 10 afterwards, saves the work and shows the new b
   await screen.findByText('立即查看');
   expect(server.to(ARK_PATH)[0].body).toMatchObject({
     prompt: PARIS.prompt,
-    image: ['data:image/jpeg;base64,QUFB'],
+    image: ['data:image/jpeg;base64,/9j/QUFB'],
   });
   await waitFor(async () => expect(await workTitles()).toEqual(['AI模板生图']));
   expect(server.to(CONSUME).map((r) => r.body)).toEqual([
@@ -108,24 +112,38 @@ describe('after the picture has come back, the charge is refused', () => {
       text: '晶豆消耗失败',
       charged: true,
     },
+    // a failed call shows a Chinese description after "晶豆消耗失败: ", not axios's text
     {
-      name: 'the call fails',
+      name: 'the call fails with status 500',
       balance: 50,
       consume: { status: 500, rawBody: 'x' },
-      text: '晶豆消耗失败: ',
+      text: '晶豆消耗失败: 服务器错误（500）',
       charged: true,
-      prefix: true,
     },
-  ])('$name', async ({ balance, consume, text, charged, prefix }) => {
+    {
+      name: 'the connection drops',
+      balance: 50,
+      consume: (_request: unknown, res: { socket: { destroy(): void } | null }) =>
+        void res.socket?.destroy(),
+      text: '晶豆消耗失败: 网络连接失败',
+      charged: true,
+    },
+    {
+      name: 'the service does not answer in time',
+      balance: 50,
+      consume: { silent: true },
+      timeouts: { connectMs: 300, receiveMs: 300 },
+      text: '晶豆消耗失败: 请求超时',
+      charged: true,
+    },
+  ])('$name', async ({ balance, consume, timeouts, text, charged }) => {
     if (balance !== undefined) signIn({ balance });
-    if (consume) server.on('POST', CONSUME, consume);
+    if (consume) server.on('POST', CONSUME, consume as Parameters<typeof server.on>[2]);
     await openPage();
+    // after start-up, which configures the client with its own time-outs
+    if (timeouts) DioClient.init(timeouts);
     await makeWith();
-    if (prefix) {
-      await screen.findByText(new RegExp(`^${text}`));
-    } else {
-      await screen.findByText(text);
-    }
+    await screen.findByText(text);
     expect(server.to(ARK_PATH)).toHaveLength(1);
     expect(server.to(CONSUME)).toHaveLength(charged ? 1 : 0);
     await waitFor(() => expect(screen.queryByTestId('creation-overlay')).toBeNull());
@@ -160,13 +178,31 @@ test('the consent notice comes with every tap; refusing it or cancelling the pic
   expect(server.to(ARK_PATH)).toEqual([]);
 });
 
-test('an unreadable photo shows its toast before anything is generated', async () => {
+test.each([
+  { name: 'an unreadable photo', photo: () => ({ uri: 'file:///gone.jpg' }) },
+  { name: 'a text file named .jpg', photo: () => fakePhotoPicker.fixture('a.jpg', 'not a picture') },
+])('$name shows its toast when it is picked, before anything is generated or charged', async ({
+  photo,
+}) => {
   signIn({ balance: 50 });
   await openPage();
-  await makeWith({ uri: 'file:///gone.jpg' });
+  await makeWith(photo());
   await screen.findByText('图片读取失败，请重新选择');
   expect(server.to(ARK_PATH)).toEqual([]);
+  expect(server.to(CONSUME)).toEqual([]);
   expect(screen.queryByTestId('creation-overlay')).toBeNull();
+});
+
+test('a picture that can no longer be read once picked shows the toast; nothing is generated', async () => {
+  signIn({ balance: 50 });
+  jest.spyOn(fakePhotoPicker, 'readBase64').mockRejectedValueOnce(new Error('文件已删除'));
+  await openPage();
+  await makeWith();
+  await screen.findByText('图片读取失败，请重新选择');
+  expect(server.to(ARK_PATH)).toEqual([]);
+  expect(server.to(CONSUME)).toEqual([]);
+  await waitFor(() => expect(screen.queryByTestId('creation-overlay')).toBeNull());
+  jest.restoreAllMocks();
 });
 
 test('taps while a flow runs are ignored', async () => {

@@ -4,7 +4,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { GlimBeanApi } from '../../api';
 import type { Envelope } from '../../api/envelope';
 import type { PickedPhoto } from '../../platform/types';
-import { log, textOf } from '../../utils/log';
+import { userErrorText } from '../../utils/errorText';
+import { log } from '../../utils/log';
 import { UserManager } from '../../utils/UserManager';
 import { useSession } from '../../utils/useSession';
 import { WorkStorage } from '../../utils/WorkStorage';
@@ -13,7 +14,13 @@ import { MakeButton } from '../../widgets/creationControls';
 import { AssetImage } from '../../widgets/AssetImage';
 import { Page } from '../../widgets/Page';
 import { PRICE_FONT } from '../../theme';
-import { photoToDataUrl, pickPhoto, refreshUserInfo, refusalText } from '../../flows/serviceSteps';
+import {
+  PHOTO_UNREADABLE_TEXT,
+  photoToDataUrl,
+  pickPhoto,
+  refreshUserInfo,
+  refusalText,
+} from '../../flows/serviceSteps';
 import { CustomDialog } from '../../widgets/CustomDialog';
 import { showSnackBar, showToast } from '../../widgets/messages';
 
@@ -90,7 +97,8 @@ export function TemplatePage(props: TemplatePageProps) {
     try {
       envelope = await GlimBeanApi.consume(COST, 'image_template', '模板生图');
     } catch (error) {
-      showSnackBar(`晶豆消耗失败: ${textOf(error)}`, SNACK);
+      // the user reads a Chinese description; the operation has logged the raw error
+      showSnackBar(`晶豆消耗失败: ${userErrorText(error)}`, SNACK);
       return false;
     }
     if (envelope.code !== 0) {
@@ -114,7 +122,7 @@ export function TemplatePage(props: TemplatePageProps) {
     } catch (error) {
       log('读取图片失败: ', error);
       flow.setGenerating(false);
-      showToast('图片读取失败，请重新选择');
+      showToast(PHOTO_UNREADABLE_TEXT);
       return;
     }
 

@@ -6,11 +6,16 @@ type Next = PickedPhoto | null | Error;
  * The photo picker in tests. `setNext` queues what the following picks answer (a
  * photo, null for a cancel, or an Error the pick rejects with); with nothing
  * queued a pick is a cancel. `fixture(name, bytes)` makes a photo whose bytes
- * `readBase64` returns.
+ * `readHead` and `readBase64` return; `forget(photo)` removes them again.
  */
 export function createFakePhotoPicker() {
   const queue: Next[] = [];
   const files = new Map<string, Uint8Array>();
+  const bytesOf = (photo: PickedPhoto): Uint8Array => {
+    const bytes = files.get(photo.uri);
+    if (!bytes) throw new Error(`无法读取文件: ${photo.uri}`);
+    return bytes;
+  };
   const fake = {
     picks: 0,
     setNext(next: Next) {
@@ -27,10 +32,15 @@ export function createFakePhotoPicker() {
       if (next instanceof Error) throw next;
       return next;
     },
+    /** The photo's file is gone (deleted after it was chosen): every read of it fails. */
+    forget(photo: PickedPhoto) {
+      files.delete(photo.uri);
+    },
+    async readHead(photo: PickedPhoto, length: number) {
+      return bytesOf(photo).slice(0, length);
+    },
     async readBase64(photo: PickedPhoto) {
-      const bytes = files.get(photo.uri);
-      if (!bytes) throw new Error(`无法读取文件: ${photo.uri}`);
-      return Buffer.from(bytes).toString('base64');
+      return Buffer.from(bytesOf(photo)).toString('base64');
     },
     reset() {
       queue.length = 0;

@@ -1,0 +1,19 @@
+import { MIN_TAP, hitSlopFor } from './theme';
+
+describe('hitSlopFor', () => {
+  test.each([
+    { drawn: [24, 24], limits: {}, slop: { left: 10, right: 10, top: 10, bottom: 10 } },
+    { drawn: [16, 16], limits: {}, slop: { left: 14, right: 14, top: 14, bottom: 14 } },
+    { drawn: [17, 22], limits: {}, slop: { left: 14, right: 14, top: 11, bottom: 11 } },
+    { drawn: [60, 50], limits: {}, slop: { left: 0, right: 0, top: 0, bottom: 0 } },
+    // the check box beside its texts: 8 to the right at most, the rest on the left
+    { drawn: [16, 16], limits: { right: 8 }, slop: { left: 20, right: 8, top: 14, bottom: 14 } },
+    { drawn: [16, 16], limits: { left: 0 }, slop: { left: 0, right: 28, top: 14, bottom: 14 } },
+    { drawn: [24, 22], limits: { top: 20 }, slop: { left: 10, right: 10, top: 11, bottom: 11 } },
+  ])('$drawn with $limits', ({ drawn: [w, h], limits, slop }) => {
+    const got = hitSlopFor(w, h, limits);
+    expect(got).toEqual(slop);
+    expect(w + got.left + got.right).toBeGreaterThanOrEqual(MIN_TAP);
+    expect(h + got.top + got.bottom).toBeGreaterThanOrEqual(MIN_TAP);
+  });
+});

@@ -118,6 +118,14 @@ export interface ModalOptions {
   barrierColor?: string;
   /** where the content sits: centred (dialogs) or at the bottom (sheets) */
   position?: 'center' | 'bottom';
+  /**
+   * the route key of the screen the modal belongs to; the focused screen unless
+   * given (a page that resumes while the pages above it are still leaving names
+   * itself)
+   */
+  ownerKey?: string;
+  /** closes the modal with no value when aborted (a modal closed by its opener, not by a tap) */
+  signal?: AbortSignal;
 }
 
 /**
@@ -145,8 +153,13 @@ export function showModal(
       barrierDismissible: options.barrierDismissible ?? false,
       barrierColor: options.barrierColor ?? DEFAULT_BARRIER_COLOR,
       position: options.position ?? 'center',
-      ownerKey: currentRouteKey(),
+      ownerKey: options.ownerKey ?? currentRouteKey(),
     };
+    if (options.signal?.aborted) {
+      resolve(undefined);
+      return;
+    }
+    options.signal?.addEventListener('abort', () => close(undefined), { once: true });
     setState({ ...state, modals: [...state.modals, entry] });
   });
 }

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { setPaymentClock } from '../../flows/paymentPolling';
 import { popRoute, pushRoute } from '../../navigation/rootNavigator';
 import { resolveResult } from '../../navigation/results';
+import { fakeWebView } from '../../platform/testing';
 import {
   finishPaymentTest,
   ORDER_NO,
@@ -343,3 +344,36 @@ describe('opening the page polls the stored order', () => {
     expect(screen.queryByTestId('custom-dialog')).toBeNull();
   });
 });
+
+test('the whole chain: whatever the signing page says, the outcome is the status answer', async () => {
+  server.on('GET', statusPath(ORDER_NO), { body: { code: 0, data: { status: 'failed' } } });
+  const app = await openPage();
+  tick();
+  purchase();
+  await screen.findByText('免输卡号 快速添加');
+  await waitFor(() => expect(screen.queryByTestId('bank-loading')).toBeNull());
+  fireEvent.press(screen.getByLabelText('选择中国工商银行'));
+  fireEvent.changeText(screen.getByTestId('holder-name'), '张三');
+  fireEvent.changeText(screen.getByTestId('id-card-no'), '11010519491231002X');
+  fireEvent.press(screen.getByTestId('submit-button'));
+  await waitFor(() => expect(app.currentRoute().name).toBe('BaofuWebViewPage'));
+  expect(UserManager.instance.orderNo).toBe(ORDER_NO);
+
+  act(() => fakeWebView.finishLoad());
+  clock.hold();
+  act(() => fakeWebView.postMessage(JSON.stringify({ order_no: ORDER_NO, status: 'success' })));
+  await waitFor(() => expect(app.currentRoute().name).toBe('/activate'));
+  expect(app.stack()).toEqual(['/activate']);
+  // the waiting dialog belongs to the purchase page, not to the pages that were leaving
+  expect(await screen.findByText('正在检查支付状态，请稍候...')).toBeOnTheScreen();
+  await act(async () => {
+    clock.release();
+  });
+  expect(await screen.findByText('支付失败')).toBeOnTheScreen();
+  expect(screen.queryByText('开通成功')).toBeNull();
+  expect(clock.waits).toEqual([3000]);
+  expect(server.to(statusPath(ORDER_NO))).toHaveLength(1);
+  expect(UserManager.instance.orderNo).toBe('');
+  expect(UserManager.instance.membershipStatus).toBe('none');
+});
+

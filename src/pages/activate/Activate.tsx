@@ -220,6 +220,7 @@ export function Activate() {
             accessibilityRole="checkbox"
             accessibilityLabel="同意会员服务协议和会员订阅协议"
             accessibilityState={{ checked: agreed }}
+            aria-checked={agreed}
             hitSlop={hitSlopFor(CHECK)}
             onPress={() => setAgreed((value) => !value)}
             style={[styles.check, agreed ? styles.checkTicked : styles.checkEmpty]}
@@ -274,6 +275,7 @@ function Tile({
       accessibilityRole="radio"
       accessibilityLabel={`${tile.name} ${tile.price}`}
       accessibilityState={{ selected, checked: selected }}
+      aria-checked={selected}
       onPress={onPress}
       style={styles.tile}
     >

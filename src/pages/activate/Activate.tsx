@@ -263,6 +263,7 @@ function Tile({
         text={tile.price}
         fontSize={24}
         fontFamily={PRICE_FONT}
+        colors={PRICE_GRADIENT}
         style={styles.tilePrice}
       />
       <Text style={styles.tileFormer}>{tile.formerPrice}</Text>
@@ -337,6 +338,9 @@ function CheckMark() {
     </Svg>
   );
 }
+
+/** The prices: pale green at the upper left into the app's green. */
+const PRICE_GRADIENT = ['#E9FFEB', colors.greenLight, colors.greenDark] as const;
 
 /** The selected tile's frame: the green gradient into teal. */
 const SELECTED_FRAME = [colors.greenLight, colors.greenDark, '#24ADA5'] as const;

@@ -298,3 +298,13 @@ export async function worksGridTitles(page: Page, titles: string[]): Promise<str
   found.sort((a, b) => (Math.abs(a.y - b.y) > 4 ? a.y - b.y : a.x - b.x));
   return found.map((f) => f.title);
 }
+
+/**
+ * Hands the app a deep link the way the web build receives one: as the page
+ * fragment "#link=<link>" (a fragment change does not reload the page).
+ */
+export async function openDeepLink(page: Page, link: string): Promise<void> {
+  await page.evaluate((l) => {
+    window.location.hash = `link=${encodeURIComponent(l)}`;
+  }, link);
+}

@@ -67,14 +67,22 @@ describe('failures of real requests', () => {
 
 describe('other errors', () => {
   test.each<[string, unknown, string]>([
-    ['axios\'s own time-out', new AxiosError('timeout of 10000ms exceeded', 'ECONNABORTED'), '请求超时'],
+    [
+      "axios's own time-out",
+      new AxiosError('timeout of 10000ms exceeded', 'ECONNABORTED'),
+      '请求超时',
+    ],
     ['a time-out without a code', new AxiosError('timeout exceeded'), '请求超时'],
     ['a cancelled request', new AxiosError('canceled', 'ERR_CANCELED'), '请求已取消'],
     ['"Network Error" without a code', new AxiosError('Network Error'), '网络连接失败'],
     ['another axios error', new AxiosError('something odd'), '网络请求失败'],
     ['a shape error', new ResponseShapeError('response is a list'), '服务器返回的数据无法识别'],
     ['an error written in Chinese', new TypeError('登录数据不是对象'), '登录数据不是对象'],
-    ['an English error', new TypeError("Cannot read properties of undefined (reading 'x')"), '未知错误'],
+    [
+      'an English error',
+      new TypeError("Cannot read properties of undefined (reading 'x')"),
+      '未知错误',
+    ],
     ['a Chinese text', '余额不足', '余额不足'],
     ['nothing', undefined, '未知错误'],
   ])('%s', (_name, error, text) => {

@@ -119,3 +119,18 @@ test('the star is shown unless turned off', () => {
   open({ ...base, leftButtonText: '', rightButtonText: '好' });
   expect(screen.getByTestId('custom-dialog-star', { includeHiddenElements: true })).toBeTruthy();
 });
+
+test('a content function receives close, so a link in the body can close the dialog', async () => {
+  const outcome = open({
+    content: (close) => (
+      <Text onPress={() => close('link')} accessibilityRole="link">
+        《协议》
+      </Text>
+    ),
+    title: '开通确认',
+    leftButtonText: '取消',
+    rightButtonText: '好',
+  });
+  await act(async () => fireEvent.press(screen.getByText('《协议》')));
+  expect(outcome).toEqual({ done: true, value: 'link' });
+});

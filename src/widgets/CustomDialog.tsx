@@ -24,7 +24,8 @@ export interface CustomDialogProps {
 }
 
 export interface CustomDialogShowOptions {
-  content: ReactNode;
+  /** the body; a function receives `close` (for links in the body that close the dialog) */
+  content: ReactNode | ((close: CloseDialog) => ReactNode);
   leftButtonText: string;
   /** receives `close`; the dialog stays open until the action closes it */
   onRightButtonTap?: (close: CloseDialog) => void;
@@ -149,7 +150,7 @@ CustomDialog.show = function show(options: CustomDialogShowOptions): Promise<unk
     (close) => (
       <CustomDialog
         title={dialogHeading(options.title)}
-        content={options.content}
+        content={typeof options.content === 'function' ? options.content(close) : options.content}
         leftButtonText={options.leftButtonText}
         rightButtonText={options.rightButtonText}
         onLeftButtonTap={

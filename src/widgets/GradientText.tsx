@@ -1,21 +1,32 @@
 import { useId, useState } from 'react';
-import { StyleSheet, Text, View, type LayoutChangeEvent, type TextStyle } from 'react-native';
+import {
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import Svg, { Defs, LinearGradient, Stop, Text as SvgText } from 'react-native-svg';
+
+import { GREEN_GRADIENT } from '../theme';
 
 export interface GradientTextProps {
   text: string;
   fontSize: number;
-  /** the two ends of the fill */
-  colors: readonly [string, string];
+  /** the fill's colours from start to end, evenly spaced; the green gradient unless given */
+  colors?: readonly string[];
   /** 'diagonal': upper left to lower right; 'horizontal': left to right */
   direction?: 'diagonal' | 'horizontal';
   fontFamily?: string;
   fontWeight?: TextStyle['fontWeight'];
   /**
-   * the width of one character in ems, for the first drawing before the text has been
-   * measured (and wherever nothing measures): 1 suits Chinese characters
+   * the width of a Latin character in ems, for the first drawing before the text has
+   * been measured (and wherever nothing measures); CJK characters count a full em
    */
   charWidthEm?: number;
+  style?: StyleProp<ViewStyle>;
   /** what assistive technology reads; the text itself unless given */
   label?: string;
   testID?: string;
@@ -28,11 +39,12 @@ export interface GradientTextProps {
 export function GradientText({
   text,
   fontSize,
-  colors,
+  colors = GREEN_GRADIENT,
   direction = 'diagonal',
   fontFamily,
   fontWeight = '600',
-  charWidthEm = 1,
+  charWidthEm = 0.8,
+  style,
   label,
   testID,
 }: GradientTextProps) {
@@ -42,7 +54,7 @@ export function GradientText({
   const width =
     measured && measured.text === text
       ? Math.ceil(measured.width) + 2
-      : Math.ceil(fontSize * charWidthEm * text.length) + 2;
+      : Math.ceil(estimateWidth(text, fontSize, charWidthEm)) + 2;
   const height = Math.ceil(fontSize * 1.25) + 4;
 
   const onMeasure = (event: LayoutChangeEvent) => {
@@ -53,7 +65,7 @@ export function GradientText({
   };
 
   return (
-    <View style={{ width, height }} testID={testID}>
+    <View style={[{ width, height }, style]} testID={testID}>
       <View style={styles.clip} pointerEvents="none" {...HIDDEN}>
         <View style={styles.measurer}>
           <Text style={[font, styles.measured]} onLayout={onMeasure} {...HIDDEN}>
@@ -64,8 +76,13 @@ export function GradientText({
       <Svg width={width} height={height} accessibilityLabel={label ?? text} accessible>
         <Defs>
           <LinearGradient id={id} x1="0" y1="0" x2="1" y2={direction === 'diagonal' ? '1' : '0'}>
-            <Stop offset="0" stopColor={colors[0]} />
-            <Stop offset="1" stopColor={colors[1]} />
+            {colors.map((color, i) => (
+              <Stop
+                key={`${color}${i}`}
+                offset={colors.length === 1 ? 0 : i / (colors.length - 1)}
+                stopColor={color}
+              />
+            ))}
           </LinearGradient>
         </Defs>
         <SvgText
@@ -81,6 +98,13 @@ export function GradientText({
       </Svg>
     </View>
   );
+}
+
+/** A first guess at the text's width: a full em for CJK characters, narrower for the rest. */
+function estimateWidth(text: string, fontSize: number, latinEm: number): number {
+  let ems = 0;
+  for (const char of text) ems += char.charCodeAt(0) > 0x2e80 ? 1 : char === '.' ? 0.35 : latinEm;
+  return ems * fontSize;
 }
 
 const HIDDEN = {

@@ -147,4 +147,44 @@ describe('modals belong to the screen they were opened on', () => {
     expect(result).toBeUndefined();
     expect(screen.queryByText('将被移除', { includeHiddenElements: true })).toBeNull();
   });
+
+  test('a modal opened for a named screen belongs to it, even while another one is focused', async () => {
+    const app = await renderApp();
+    const home = app.currentRoute().key;
+    act(() => {
+      pushRoute('/settings');
+    });
+    let result: unknown = 'pending';
+    act(() => {
+      void showModal(() => <Text>属于首页</Text>, { ownerKey: home }).then((value) => {
+        result = value;
+      });
+    });
+    expect(screen.queryByText('属于首页')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByTestId('header-back')));
+    expect(screen.getByText('属于首页')).toBeTruthy();
+    expect(result).toBe('pending');
+  });
+
+  test('an aborted signal closes the modal with no value; one aborted before opens nothing', async () => {
+    await renderApp();
+    const controller = new AbortController();
+    let result: unknown = 'pending';
+    act(() => {
+      void showModal(() => <Text>等待中</Text>, { signal: controller.signal }).then((value) => {
+        result = value;
+      });
+    });
+    expect(screen.getByText('等待中')).toBeTruthy();
+    await act(async () => controller.abort());
+    expect(result).toBeUndefined();
+    expect(screen.queryByText('等待中')).toBeNull();
+
+    let late: unknown = 'pending';
+    await act(async () => {
+      late = await showModal(() => <Text>不会出现</Text>, { signal: controller.signal });
+    });
+    expect(late).toBeUndefined();
+    expect(screen.queryByText('不会出现')).toBeNull();
+  });
 });

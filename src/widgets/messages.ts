@@ -120,9 +120,12 @@ export interface ModalOptions {
   position?: 'center' | 'bottom';
   /**
    * the route key of the screen the modal belongs to; the focused screen unless
-   * given (a dialog that a page opens after a delay names its own page)
+   * given (a page that resumes while the pages above it are still leaving names
+   * itself)
    */
   ownerKey?: string;
+  /** closes the modal with no value when aborted (a modal closed by its opener, not by a tap) */
+  signal?: AbortSignal;
 }
 
 /**
@@ -152,6 +155,11 @@ export function showModal(
       position: options.position ?? 'center',
       ownerKey: options.ownerKey ?? currentRouteKey(),
     };
+    if (options.signal?.aborted) {
+      resolve(undefined);
+      return;
+    }
+    options.signal?.addEventListener('abort', () => close(undefined), { once: true });
     setState({ ...state, modals: [...state.modals, entry] });
   });
 }

@@ -37,8 +37,7 @@ async function openDocument(reply: Reply) {
   await screen.findByText('第三方信息共享清单');
 }
 
-const settled = () =>
-  waitFor(() => expect(screen.queryByTestId('agreement-loading')).toBeNull());
+const settled = () => waitFor(() => expect(screen.queryByTestId('agreement-loading')).toBeNull());
 
 test('the document is fetched by its key and shown as plain text under the given title', async () => {
   const text = '第三方信息共享清单\n\n<b>1. 图片生成服务</b>\n合作方：示例';

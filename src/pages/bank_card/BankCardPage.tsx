@@ -1,6 +1,420 @@
-import { PlaceholderPage } from '../PlaceholderPage';
+import { Image } from 'expo-image';
+import { useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-/** Route placeholder until this page is built. */
-export function BankCardPage() {
-  return <PlaceholderPage title="选择银行卡" />;
+import { BankAPI, PaymentAPI } from '../../api';
+import { isJsonObject, ResponseShapeError, type Envelope } from '../../api/envelope';
+import { config } from '../../config';
+import { usePageTask, useTaskState } from '../../flows/usePageTask';
+import { pushForResult, useResultRequest } from '../../navigation/results';
+import type { RootScreenProps } from '../../navigation/routeNames';
+import { colors, hitSlopFor, textAlpha } from '../../theme';
+import { log, textOf } from '../../utils/log';
+import { UserManager } from '../../utils/UserManager';
+import { AssetImage, FILL_PARENT } from '../../widgets/AssetImage';
+import { GradientButton } from '../../widgets/GradientButton';
+import { showSnackBar } from '../../widgets/messages';
+import { Page } from '../../widgets/Page';
+import { noFocusRing } from '../../widgets/textFieldStyles';
+
+/** A bank of the service's list, as the rows show it. */
+export interface BankEntry {
+  name?: string;
+  abbreviation?: string;
+  bank_id?: unknown;
+  logo?: string;
 }
+
+const textOrUndefined = (value: unknown): string | undefined =>
+  typeof value === 'string' ? value : undefined;
+
+/** The bank maps of the service's `data` list; entries that are not objects are left out. */
+export function toBankEntries(list: readonly unknown[]): BankEntry[] {
+  return list.filter(isJsonObject).map((bank) => ({
+    name: textOrUndefined(bank.bank_name),
+    abbreviation: textOrUndefined(bank.abbreviation),
+    bank_id: bank.bank_id,
+    logo: textOrUndefined(bank.bank_logo),
+  }));
+}
+
+/** The product id argument: a number truncated to an integer; anything else leaves it unset. */
+export function productIdOf(params: unknown): number | undefined {
+  if (!isJsonObject(params)) return undefined;
+  const value = params.productId;
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : undefined;
+}
+
+/** What the signing page needs from a binding order; empty texts and map where the answer has none. */
+export interface SigningOrder {
+  /** `sign_url`, else `pay_url`, with every "," removed */
+  address: string;
+  params: Record<string, unknown>;
+  orderNo: string;
+}
+
+const present = (value: unknown): boolean => value !== undefined && value !== null;
+
+export function readSigningOrder(data: Record<string, unknown>): SigningOrder {
+  const address = present(data.sign_url)
+    ? data.sign_url
+    : present(data.pay_url)
+      ? data.pay_url
+      : '';
+  return {
+    address: textOf(address).replace(/,/g, ''),
+    params: isJsonObject(data.sign_params) ? data.sign_params : {},
+    orderNo: present(data.order_no) ? textOf(data.order_no) : '',
+  };
+}
+
+/**
+ * The signing address: the address, "?" (always, even after an existing query),
+ * then name=value pairs joined by "&" in the service's order, each value's text
+ * percent-encoded as a URI component and the names as they are.
+ */
+export function composeSigningUrl(address: string, params: Record<string, unknown>): string {
+  const query = Object.entries(params)
+    .map(([name, value]) => `${name}=${encodeURIComponent(textOf(value))}`)
+    .join('&');
+  return `${address}?${query}`;
+}
+
+const COMPLETIONS = ['bfCloseH5', 'callback_url', 'scheme'];
+
+interface ChosenBank {
+  name?: string;
+  abbreviation?: string;
+}
+
+/**
+ * The bank-card binding form: the service's bank list, then a bottom sheet for
+ * the holder's name and identity-card number. Submitting creates a binding
+ * order and opens the provider's signing page; when that page has finished the
+ * form closes with the order number. The two texts live only in this page's
+ * state: they go to the service in the order request and nowhere else.
+ */
+export function BankCardPage({ route }: RootScreenProps<'/bankCard'>) {
+  const { popWithResult } = useResultRequest();
+  const task = usePageTask('绑卡失败: ');
+  const insets = useSafeAreaInsets();
+  const [productId] = useState(() => productIdOf(route.params));
+  const [banks, setBanks] = useTaskState<BankEntry[]>([]);
+  const [loading, setLoading] = useTaskState(true);
+  const [chosen, setChosen] = useTaskState<ChosenBank | undefined>(undefined);
+  const [sheetShown, setSheetShown] = useTaskState(false);
+  const [holderName, setHolderName] = useTaskState('');
+  const [idCardNo, setIdCardNo] = useTaskState('');
+  // Texts count as typed: a single space is a text.
+  const submitEnabled = holderName !== '' && idCardNo !== '';
+
+  useEffect(() => {
+    const _fetchBankList = async () => {
+      try {
+        const envelope = await BankAPI.getBankList();
+        if (envelope.code === 0 && Array.isArray(envelope.data)) {
+          setBanks(toBankEntries(envelope.data));
+        }
+      } catch (error) {
+        log('获取银行列表失败: ', error);
+      }
+      setLoading(false);
+    };
+    void _fetchBankList();
+  }, [setBanks, setLoading]);
+
+  const _handleBankSelect = (name?: string, abbreviation?: string) => {
+    setChosen({ name, abbreviation });
+    setSheetShown(true);
+  };
+
+  /** The dark layer: the sheet closes and the bank is forgotten; the fields keep their text. */
+  const _closeSheet = () => {
+    setSheetShown(false);
+    setChosen(undefined);
+  };
+
+  const _handleSubmit = () => {
+    const bankCode = chosen?.abbreviation;
+    if (
+      !submitEnabled ||
+      !chosen?.name ||
+      bankCode === undefined ||
+      bankCode === '' ||
+      productId === undefined
+    ) {
+      showSnackBar('请选择银行并填写完整信息');
+      return;
+    }
+    const name = holderName;
+    const idNo = idCardNo;
+    void task.run(async () => {
+      setLoading(true);
+      let envelope: Envelope;
+      try {
+        envelope = await PaymentAPI.createBindCardOrder(bankCode, name, idNo, productId);
+        if (!isJsonObject(envelope)) throw new ResponseShapeError('response is not a JSON object');
+      } catch (error) {
+        if (task.isMounted()) showSnackBar(`请求失败: ${textOf(error)}`);
+        setLoading(false);
+        return;
+      }
+      // a form that was closed meanwhile opens no signing page
+      if (!task.isMounted()) return;
+      const data: unknown = envelope.data;
+      if (envelope.code !== 0 || data === undefined || data === null) {
+        showSnackBar('创建绑卡订单失败', { durationMs: 4000 });
+        setLoading(false);
+        return;
+      }
+      // data that is not an object names none of the three
+      const order = readSigningOrder(isJsonObject(data) ? data : {});
+      if (order.address === '' || order.orderNo === '' || Object.keys(order.params).length === 0) {
+        showSnackBar('返回数据异常，缺少 sign_url/pay_url、order_no 或 sign_params', {
+          durationMs: 4000,
+        });
+        setLoading(false);
+        return;
+      }
+      UserManager.instance.saveUserDetailInfo({ orderNo: order.orderNo });
+      const result = await pushForResult('BaofuWebViewPage', {
+        startUrl: composeSigningUrl(order.address, order.params),
+        callbackUrl: config.callback_page_url,
+      });
+      if (isJsonObject(result) && COMPLETIONS.includes(result.type as string)) {
+        popWithResult({ type: 'baofu_done', order_no: order.orderNo });
+        return;
+      }
+      // left with back: a fresh form
+      setSheetShown(false);
+      setChosen(undefined);
+      setHolderName('');
+      setIdCardNo('');
+      setLoading(false);
+    });
+  };
+
+  return (
+    <Page
+      title="选择银行卡"
+      surface="black"
+      contentStyle={styles.content}
+      testID="bank-card-page"
+      overlay={
+        sheetShown ? (
+          <View style={StyleSheet.absoluteFill}>
+            <Pressable
+              testID="sheet-layer"
+              accessibilityRole="button"
+              accessibilityLabel="关闭"
+              style={styles.layer}
+              onPress={_closeSheet}
+            />
+            <KeyboardAvoidingView
+              behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+              style={styles.sheetArea}
+              pointerEvents="box-none"
+            >
+              <View style={[styles.sheet, { paddingBottom: 24 + insets.bottom }]}>
+                <AssetImage path="lib/assets/tan_back.png" style={FILL_PARENT} resizeMode="cover" />
+                <Text style={styles.sheetTitle}>输入姓名和身份证号，开通快捷支付</Text>
+                <Field
+                  label="真实姓名"
+                  hint="请输入真实姓名"
+                  value={holderName}
+                  onChangeText={setHolderName}
+                  testID="holder-name"
+                />
+                <Field
+                  label="身份证号"
+                  hint="请输入身份证号"
+                  value={idCardNo}
+                  onChangeText={setIdCardNo}
+                  testID="id-card-no"
+                />
+                <GradientButton
+                  testID="submit-button"
+                  label="同意协议并下一步"
+                  height={50}
+                  fontSize={16}
+                  disabled={!submitEnabled}
+                  onPress={_handleSubmit}
+                  style={styles.submit}
+                />
+              </View>
+            </KeyboardAvoidingView>
+          </View>
+        ) : null
+      }
+    >
+      <Text style={styles.heading}>免输卡号 快速添加</Text>
+      {loading ? (
+        <View style={styles.loading}>
+          <ActivityIndicator size="large" color={colors.greenLight} testID="bank-loading" />
+        </View>
+      ) : (
+        <View style={styles.list}>
+          {banks.map((bank, index) => (
+            <BankRow
+              key={`${bank.abbreviation ?? ''}${index}`}
+              bank={bank}
+              onSelect={() => _handleBankSelect(bank.name, bank.abbreviation)}
+            />
+          ))}
+        </View>
+      )}
+    </Page>
+  );
+}
+
+function BankRow({ bank, onSelect }: { bank: BankEntry; onSelect: () => void }) {
+  const [failedLogo, setFailedLogo] = useState<string | undefined>(undefined);
+  const name = bank.name ?? '';
+  const showLogo = bank.logo !== undefined && bank.logo !== '' && failedLogo !== bank.logo;
+  return (
+    <View style={styles.row} testID={`bank-${bank.abbreviation ?? ''}`}>
+      <View style={styles.logoCircle}>
+        {showLogo ? (
+          <Image
+            source={{ uri: bank.logo }}
+            style={styles.logo}
+            contentFit="cover"
+            accessibilityLabel={`${name}标志`}
+            onError={() => setFailedLogo(bank.logo)}
+            testID="bank-logo"
+          />
+        ) : (
+          <Text style={styles.logoMark}>{Array.from(name)[0] ?? ''}</Text>
+        )}
+      </View>
+      <Text style={styles.bankName} numberOfLines={1}>
+        {name}
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`选择${name}`}
+        hitSlop={hitSlopFor(56, 28)}
+        onPress={onSelect}
+        style={styles.select}
+      >
+        <Text style={styles.selectText}>选择</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function Field({
+  label,
+  hint,
+  value,
+  onChangeText,
+  testID,
+}: {
+  label: string;
+  hint: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  testID: string;
+}) {
+  return (
+    <View style={styles.field}>
+      <Text style={styles.fieldLabel}>{label}</Text>
+      <TextInput
+        testID={testID}
+        style={styles.input}
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={hint}
+        placeholderTextColor={textAlpha.faint}
+        accessibilityLabel={label}
+        // what is typed here is the holder's identity: no suggestions, no autofill memory
+        autoComplete="off"
+        autoCorrect={false}
+        autoCapitalize="none"
+        spellCheck={false}
+        importantForAutofill="no"
+        textContentType="none"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: 16, paddingBottom: 32 },
+  heading: { marginTop: 12, color: colors.white, fontSize: 20, fontWeight: 'bold' },
+  loading: { flex: 1, minHeight: 240, alignItems: 'center', justifyContent: 'center' },
+  list: { marginTop: 16, gap: 12 },
+  row: {
+    height: 68,
+    paddingHorizontal: 16,
+    borderRadius: 14,
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.borderSoft,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  logoCircle: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: colors.white,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  logo: { width: 40, height: 40, borderRadius: 20 },
+  logoMark: { color: colors.black, fontSize: 18, fontWeight: 'bold' },
+  bankName: { flex: 1, marginLeft: 12, color: colors.white, fontSize: 15 },
+  select: {
+    width: 56,
+    height: 28,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: colors.greenLight,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  selectText: { color: colors.greenLight, fontSize: 13, fontWeight: '600' },
+  layer: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.6)' },
+  sheetArea: { flex: 1, justifyContent: 'flex-end' },
+  sheet: {
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    overflow: 'hidden',
+    backgroundColor: colors.surfaceRaised,
+    paddingHorizontal: 20,
+    paddingTop: 28,
+  },
+  sheetTitle: {
+    color: colors.white,
+    fontSize: 17,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    marginBottom: 20,
+  },
+  field: {
+    height: 52,
+    marginBottom: 14,
+    paddingHorizontal: 16,
+    borderRadius: 12,
+    backgroundColor: 'rgba(255,255,255,0.06)',
+    borderWidth: 1,
+    borderColor: colors.border,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  fieldLabel: { width: 76, color: textAlpha.strong, fontSize: 15 },
+  input: { flex: 1, height: '100%', color: colors.white, fontSize: 15, padding: 0, ...noFocusRing },
+  submit: { marginTop: 10 },
+});

@@ -25,9 +25,9 @@ const SENSITIVE = `${API}/content/sensitive-words/check`;
 // "AAA" -> QUFB and "BB" -> QkI=; the PNG signature -> iVBORw0KGgo=
 const JPEG_MAGIC = [0xff, 0xd8, 0xff];
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-const PHOTO_A = () => fakePhotoPicker.fixture('a.jpg', Uint8Array.from([...JPEG_MAGIC, 65, 65, 65]));
-const PHOTO_B = () =>
-  fakePhotoPicker.fixture('b.png', Uint8Array.from(PNG_SIGNATURE), 'image/png');
+const PHOTO_A = () =>
+  fakePhotoPicker.fixture('a.jpg', Uint8Array.from([...JPEG_MAGIC, 65, 65, 65]));
+const PHOTO_B = () => fakePhotoPicker.fixture('b.png', Uint8Array.from(PNG_SIGNATURE), 'image/png');
 const PHOTO_C = () => fakePhotoPicker.fixture('c.jpg', Uint8Array.from([...JPEG_MAGIC, 66, 66]));
 const URL_A = 'data:image/jpeg;base64,/9j/QUFB';
 const URL_B = 'data:image/jpeg;base64,iVBORw0KGgo=';

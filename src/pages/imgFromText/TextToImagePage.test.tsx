@@ -115,7 +115,11 @@ test('the progress ring turns on the native driver while the picture is made, an
   jest.spyOn(Animated, 'loop').mockImplementation((animation, options) => {
     const composite = realLoop(animation, options);
     const config = timing.mock.calls[timing.mock.calls.length - 1]?.[1];
-    loops.push({ config, start: jest.spyOn(composite, 'start'), stop: jest.spyOn(composite, 'stop') });
+    loops.push({
+      config,
+      start: jest.spyOn(composite, 'start'),
+      stop: jest.spyOn(composite, 'stop'),
+    });
     return composite;
   });
   signIn({ balance: 10 });

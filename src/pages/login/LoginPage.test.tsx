@@ -319,29 +319,30 @@ describe('signing in', () => {
     { isNewUser: 1 },
     { isNewUser: null },
     { isNewUser: { new: true } },
-  ])('is_new_user $isNewUser is no boolean: counted as false, the login goes on', async ({
-    isNewUser,
-  }) => {
-    server.on('POST', '/api/v1/auth/login', {
-      body: {
-        code: 0,
-        data: { token: TOKEN, user_id: 'u-8', username: '老用户', is_new_user: isNewUser },
-      },
-    });
-    server.on('GET', '/api/v1/users/me', { body: USER_INFO });
-    await openLoginFromWorksTab();
-    typeFields(PHONE, CODE);
-    fireEvent.press(checkBox());
-    fireEvent.press(loginButton());
+  ])(
+    'is_new_user $isNewUser is no boolean: counted as false, the login goes on',
+    async ({ isNewUser }) => {
+      server.on('POST', '/api/v1/auth/login', {
+        body: {
+          code: 0,
+          data: { token: TOKEN, user_id: 'u-8', username: '老用户', is_new_user: isNewUser },
+        },
+      });
+      server.on('GET', '/api/v1/users/me', { body: USER_INFO });
+      await openLoginFromWorksTab();
+      typeFields(PHONE, CODE);
+      fireEvent.press(checkBox());
+      fireEvent.press(loginButton());
 
-    await waitFor(() => expect(rootNavigatorKey.getCurrentRoute()?.name).toBe('/'));
-    expect(await storedSignIn()).toEqual({
-      secretToken: TOKEN,
-      plain: { token: null, user_id: 'u-8', username: '老用户', is_new_user: 'false' },
-    });
-    expect(UserManager.instance.isNewUser).toBe(false);
-    expect(lines.some((line) => line.startsWith('登录失败: '))).toBe(false);
-  });
+      await waitFor(() => expect(rootNavigatorKey.getCurrentRoute()?.name).toBe('/'));
+      expect(await storedSignIn()).toEqual({
+        secretToken: TOKEN,
+        plain: { token: null, user_id: 'u-8', username: '老用户', is_new_user: 'false' },
+      });
+      expect(UserManager.instance.isNewUser).toBe(false);
+      expect(lines.some((line) => line.startsWith('登录失败: '))).toBe(false);
+    },
+  );
 
   test('a second tap while a login runs starts no second login', async () => {
     server.on('POST', '/api/v1/auth/login', {

@@ -185,7 +185,12 @@ describe('failures show "提交失败"; the fields and pictures stay', () => {
       text: '请输入正确的联系电话',
       logged: false,
     },
-    { name: 'a refusal without message', reply: { body: { code: 1 } }, text: '请稍后再试', logged: false },
+    {
+      name: 'a refusal without message',
+      reply: { body: { code: 1 } },
+      text: '请稍后再试',
+      logged: false,
+    },
     {
       name: 'a refusal with an empty message',
       reply: { body: { code: 1, message: '' } },

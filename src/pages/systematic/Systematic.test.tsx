@@ -43,7 +43,11 @@ function cards(): string[][] {
   const found: string[][] = [];
   for (let i = 0; screen.queryByTestId(`notice-${i}`); i++) {
     const card = screen.getByTestId(`notice-${i}`);
-    found.push(within(card).getAllByText(/.*/).map((t) => String(t.props.children)));
+    found.push(
+      within(card)
+        .getAllByText(/.*/)
+        .map((t) => String(t.props.children)),
+    );
   }
   return found;
 }
@@ -112,7 +116,7 @@ describe('the empty state', () => {
   });
 });
 
-test('the answer\'s code is ignored: a list in data is shown even with code 1', async () => {
+test("the answer's code is ignored: a list in data is shown even with code 1", async () => {
   await openNotices({ body: { code: 1, message: '失败', data: [{ id: 1, title: '仍然显示' }] } });
   expect(cards()).toEqual([['仍然显示', '', '--']]);
 });

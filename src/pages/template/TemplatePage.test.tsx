@@ -180,18 +180,22 @@ test('the consent notice comes with every tap; refusing it or cancelling the pic
 
 test.each([
   { name: 'an unreadable photo', photo: () => ({ uri: 'file:///gone.jpg' }) },
-  { name: 'a text file named .jpg', photo: () => fakePhotoPicker.fixture('a.jpg', 'not a picture') },
-])('$name shows its toast when it is picked, before anything is generated or charged', async ({
-  photo,
-}) => {
-  signIn({ balance: 50 });
-  await openPage();
-  await makeWith(photo());
-  await screen.findByText('图片读取失败，请重新选择');
-  expect(server.to(ARK_PATH)).toEqual([]);
-  expect(server.to(CONSUME)).toEqual([]);
-  expect(screen.queryByTestId('creation-overlay')).toBeNull();
-});
+  {
+    name: 'a text file named .jpg',
+    photo: () => fakePhotoPicker.fixture('a.jpg', 'not a picture'),
+  },
+])(
+  '$name shows its toast when it is picked, before anything is generated or charged',
+  async ({ photo }) => {
+    signIn({ balance: 50 });
+    await openPage();
+    await makeWith(photo());
+    await screen.findByText('图片读取失败，请重新选择');
+    expect(server.to(ARK_PATH)).toEqual([]);
+    expect(server.to(CONSUME)).toEqual([]);
+    expect(screen.queryByTestId('creation-overlay')).toBeNull();
+  },
+);
 
 test('a picture that can no longer be read once picked shows the toast; nothing is generated', async () => {
   signIn({ balance: 50 });

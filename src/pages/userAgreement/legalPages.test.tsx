@@ -31,7 +31,10 @@ const headings = () => screen.getAllByRole('header').map((h) => String(h.props.c
 const USER_SECTIONS: [string, string[]][] = [
   ['一、协议的范围与变更', ['1.1 协议的适用范围', '1.2 协议的变更']],
   ['二、服务内容与用户行为规范', ['2.1 服务内容', '2.2 用户注册与账户安全', '2.3 用户行为规范']],
-  ['三、知识产权声明', ['3.1 本 App 内容知识产权', '3.2 用户上传内容的知识产权', '3.3 尊重知识产权']],
+  [
+    '三、知识产权声明',
+    ['3.1 本 App 内容知识产权', '3.2 用户上传内容的知识产权', '3.3 尊重知识产权'],
+  ],
   ['四、隐私政策', []],
   ['五、免责声明', ['5.1 服务中断与故障', '5.2 用户内容与第三方链接', '5.3 损益限制']],
   ['六、协议的终止', ['6.1 您的终止', '6.2 我们的终止']],
@@ -94,17 +97,20 @@ test('the privacy policy: title line, ten sections, the configured number and th
 test.each([
   ['《用户协议》', '用户协议', '一、协议的范围与变更'],
   ['《隐私政策》', '隐私政策', '十、如何联系我们'],
-])('the consent dialog link %s opens the text; back shows the dialog again', async (link, title, heading) => {
-  // no consent document: the dialog keeps its own heading and text
-  server.on('GET', '/api/v1/content/protocols', { body: { code: 0, data: [] } });
-  await AsyncStorage.removeItem('agreed_to_terms');
-  await renderApp({ route: '/' });
-  fireEvent.press(await screen.findByText(link));
-  await screen.findByText(heading);
-  expect(rootNavigatorKey.getCurrentRoute()?.name).toBe(
-    title === '用户协议' ? '/userAgreement' : '/privacyAgreement',
-  );
-  fireEvent.press(screen.getByTestId('header-back'));
-  await waitFor(() => expect(rootNavigatorKey.getCurrentRoute()?.name).toBe('/'));
-  expect(screen.getByText('同意并继续')).toBeTruthy();
-});
+])(
+  'the consent dialog link %s opens the text; back shows the dialog again',
+  async (link, title, heading) => {
+    // no consent document: the dialog keeps its own heading and text
+    server.on('GET', '/api/v1/content/protocols', { body: { code: 0, data: [] } });
+    await AsyncStorage.removeItem('agreed_to_terms');
+    await renderApp({ route: '/' });
+    fireEvent.press(await screen.findByText(link));
+    await screen.findByText(heading);
+    expect(rootNavigatorKey.getCurrentRoute()?.name).toBe(
+      title === '用户协议' ? '/userAgreement' : '/privacyAgreement',
+    );
+    fireEvent.press(screen.getByTestId('header-back'));
+    await waitFor(() => expect(rootNavigatorKey.getCurrentRoute()?.name).toBe('/'));
+    expect(screen.getByText('同意并继续')).toBeTruthy();
+  },
+);

@@ -12,13 +12,13 @@ export interface LoadedPicture {
 }
 
 export async function loadPicture(source: unknown): Promise<LoadedPicture> {
-  const uri =
-    typeof source === 'string' ? source : (source as { uri?: unknown } | null)?.uri;
+  const uri = typeof source === 'string' ? source : (source as { uri?: unknown } | null)?.uri;
   if (typeof uri !== 'string' || uri === '') {
     throw new Error('The image source must have the "uri" property defined');
   }
   const response = await fetch(uri);
-  if (!response.ok) throw new Error(`Image request failed with the status code: ${response.status}`);
+  if (!response.ok)
+    throw new Error(`Image request failed with the status code: ${response.status}`);
   const size = pictureSize(new Uint8Array(await response.arrayBuffer()));
   if (!size) throw new Error(`not a picture that can be decoded: ${uri}`);
   return { ...size, mediaType: response.headers.get('Content-Type') };

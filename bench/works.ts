@@ -1,12 +1,14 @@
 /**
- * Reading and ordering the stored works newest first, for 10,000 and 100,000 records, against
+ * Reading and ordering the stored works newest first, for 10,000 records and more, against
  * JSON.parse of the same text alone and against the same reading ordered by a comparator that
  * calls Date.parse. The stored list is oldest first (as the works store keeps it); a shuffled
- * copy shows the order's cost when the input gives the sort no head start.
+ * copy shows the order's cost when the input gives the sort no head start. The Date.parse
+ * comparator is hundreds of times slower on Hermes, so it is timed in a few rounds of its own and
+ * only up to `dateParseUpTo` records.
  */
-import { formatWorkTimestamp } from '../src/utils/time';
+import { formatWorkTimestamp, parseDateTime } from '../src/utils/time';
 import { readWorksNewestFirst, type StoredWork } from '../src/utils/worksOrder';
-import { measure, ratio, report, xorshift } from './measure';
+import { count, measure, ms, ratio, report, xorshift } from './measure';
 
 const TITLES = ['AI文生图', 'AI图生图', 'AI模板生图'];
 
@@ -47,35 +49,54 @@ function readWithDateParse(text: string): StoredWork[] {
   });
 }
 
-export function benchWorks(warmups: number, rounds: number): void {
-  for (const count of [10_000, 100_000]) {
+export interface WorksBenchOptions {
+  sizes: number[];
+  dateParseUpTo: number;
+}
+
+const DATE_PARSE_ROUNDS = 3;
+
+export function benchWorks(warmups: number, rounds: number, options: WorksBenchOptions): void {
+  for (const size of options.sizes) {
     for (const shuffled of [false, true]) {
-      const text = makeWorks(count, shuffled);
+      const text = makeWorks(size, shuffled);
       const ours = readWorksNewestFirst(text);
       for (let i = 1; i < ours.length; i++) {
-        if ((ours[i - 1].time as string) < (ours[i].time as string))
+        if (parseDateTime(ours[i - 1].time as string)! < parseDateTime(ours[i].time as string)!)
           throw new Error('not newest first');
       }
       const timings = measure(
         [
           { name: 'JSON.parse alone', run: () => JSON.parse(text) },
           { name: 'readWorksNewestFirst', run: () => readWorksNewestFirst(text) },
-          { name: 'Date.parse comparator', run: () => readWithDateParse(text) },
         ],
         warmups,
         rounds,
       );
-      const [parse, read, dateParse] = timings.map((t) => t.medianMs);
+      const [parse, read] = timings.map((t) => t.medianMs);
+      const notes = [
+        `readWorksNewestFirst / JSON.parse = ${ratio(read / parse)}   (goal: at most 2.5x)`,
+      ];
+      if (size <= options.dateParseUpTo) {
+        const [ownParse, dateParse] = measure(
+          [
+            { name: 'JSON.parse alone', run: () => JSON.parse(text) },
+            { name: 'Date.parse comparator', run: () => readWithDateParse(text) },
+          ],
+          1,
+          DATE_PARSE_ROUNDS,
+        ).map((t) => t.medianMs);
+        notes.push(
+          `Date.parse comparator / JSON.parse = ${ratio(dateParse / ownParse)}   (${ms(dateParse)} against ${ms(ownParse)}, median of ${DATE_PARSE_ROUNDS} rounds of their own)`,
+        );
+      }
       report(
-        `${count.toLocaleString('en')} works (${(text.length / 1e6).toFixed(1)} MB), ${
+        `${count(size)} works (${(text.length / 1e6).toFixed(1)} MB), ${
           shuffled ? 'shuffled' : 'stored order (oldest first)'
         }, newest first (median of ${rounds}, ${warmups} warm-up rounds)`,
         timings,
         'JSON.parse alone',
-        [
-          `readWorksNewestFirst / JSON.parse = ${ratio(read / parse)}   (goal: at most 2.5x)`,
-          `Date.parse comparator / JSON.parse = ${ratio(dateParse / parse)}`,
-        ],
+        notes,
       );
     }
   }

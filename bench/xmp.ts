@@ -2,15 +2,16 @@
  * The XMP reader on an 8 MiB picture whose packet starts 4 KiB before the end of the file:
  * the marker scan through the typed array's own indexOf against a nested-loop scan and against
  * Node's Buffer.indexOf, on the same bytes; then the whole reading (scan, strict decoding,
- * matching) against the same reading built on the other two scans.
+ * matching) against the same reading built on the other two scans. The Hermes VM has no Buffer:
+ * there the comparison with Buffer.indexOf is left out.
  */
 import { ImageMetadataService, decodeUtf8Strict } from '../src/utils/ImageMetadataService';
-import { measure, ratio, report, xorshift } from './measure';
+import { measure, ratio, report, utf8, xorshift, type Variant } from './measure';
 
 const SIZE = 8 * 1024 * 1024;
 const PACKET_FROM_END = 4 * 1024;
-const START = new TextEncoder().encode('<x:xmpmeta');
-const END = new TextEncoder().encode('</x:xmpmeta>');
+const START = utf8('<x:xmpmeta');
+const END = utf8('</x:xmpmeta>');
 
 const PACKET =
   '<x:xmpmeta xmlns:x="adobe:ns:meta/" x:xmptk="XMP Core 6.0.0">' +
@@ -37,7 +38,7 @@ function makePicture(): Uint8Array {
     bytes[i + 3] = r >>> 24;
   }
   bytes.set([0xff, 0xd8, 0xff, 0xe0], 0);
-  bytes.set(new TextEncoder().encode(PACKET), SIZE - PACKET_FROM_END);
+  bytes.set(utf8(PACKET), SIZE - PACKET_FROM_END);
   bytes.set([0xff, 0xd9], SIZE - 2);
   return bytes;
 }
@@ -67,50 +68,55 @@ function readWith(bytes: Uint8Array, find: (pattern: Uint8Array, start: number) 
 
 export function benchXmp(warmups: number, rounds: number): void {
   const bytes = makePicture();
-  const buffer = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const buffer =
+    typeof Buffer === 'undefined'
+      ? null
+      : Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const S = ImageMetadataService;
 
   // Same answers first, or the figures mean nothing.
   const expected = SIZE - PACKET_FROM_END;
-  const found = [S._findPattern(bytes, START), nestedLoopFind(bytes, START), buffer.indexOf(START)];
+  const found = [S._findPattern(bytes, START), nestedLoopFind(bytes, START)];
+  if (buffer) found.push(buffer.indexOf(START));
   if (found.some((p) => p !== expected)) throw new Error(`scans disagree: ${found.join(', ')}`);
 
-  const scans = measure(
-    [
-      {
-        name: '_findPattern (indexOf + verify)',
-        run: () => S._findPattern(bytes, END, S._findPattern(bytes, START)),
-      },
-      {
-        name: 'nested-loop scan',
-        run: () => nestedLoopFind(bytes, END, nestedLoopFind(bytes, START)),
-      },
-      { name: 'Buffer.indexOf', run: () => buffer.indexOf(END, buffer.indexOf(START)) },
-    ],
-    warmups,
-    rounds,
-  );
+  const scanVariants: Variant[] = [
+    {
+      name: '_findPattern (indexOf + verify)',
+      run: () => S._findPattern(bytes, END, S._findPattern(bytes, START)),
+    },
+    {
+      name: 'nested-loop scan',
+      run: () => nestedLoopFind(bytes, END, nestedLoopFind(bytes, START)),
+    },
+  ];
+  if (buffer) {
+    scanVariants.push({
+      name: 'Buffer.indexOf',
+      run: () => buffer.indexOf(END, buffer.indexOf(START)),
+    });
+  }
+  const scans = measure(scanVariants, warmups, rounds);
 
   // extractXmpFromBytes logs the packet text; the console stays out of the figures.
   const consoleLog = console.log;
   console.log = () => {};
   let readings;
   try {
-    readings = measure(
-      [
-        { name: 'extractXmpFromBytes', run: () => S.extractXmpFromBytes(bytes) },
-        {
-          name: 'same reading, nested-loop scan',
-          run: () => readWith(bytes, (p, s) => nestedLoopFind(bytes, p, s)),
-        },
-        {
-          name: 'same reading, Buffer.indexOf',
-          run: () => readWith(bytes, (p, s) => buffer.indexOf(p, s)),
-        },
-      ],
-      warmups,
-      rounds,
-    );
+    const readingVariants: Variant[] = [
+      { name: 'extractXmpFromBytes', run: () => S.extractXmpFromBytes(bytes) },
+      {
+        name: 'same reading, nested-loop scan',
+        run: () => readWith(bytes, (p, s) => nestedLoopFind(bytes, p, s)),
+      },
+    ];
+    if (buffer) {
+      readingVariants.push({
+        name: 'same reading, Buffer.indexOf',
+        run: () => readWith(bytes, (p, s) => buffer.indexOf(p, s)),
+      });
+    }
+    readings = measure(readingVariants, warmups, rounds);
   } finally {
     console.log = consoleLog;
   }
@@ -122,7 +128,9 @@ export function benchXmp(warmups: number, rounds: number): void {
     '_findPattern (indexOf + verify)',
     [
       `nested loop / _findPattern = ${ratio(nested / ours)}   (goal: at least 2.5x)`,
-      `_findPattern / Buffer.indexOf = ${ratio(ours / native)}   (goal: at most 2x)`,
+      native === undefined
+        ? '_findPattern / Buffer.indexOf: no Buffer on this engine'
+        : `_findPattern / Buffer.indexOf = ${ratio(ours / native)}   (goal: at most 2x)`,
     ],
   );
   const [r0, r1, r2] = readings.map((t) => t.medianMs);
@@ -132,7 +140,9 @@ export function benchXmp(warmups: number, rounds: number): void {
     'extractXmpFromBytes',
     [
       `nested-loop reading / extractXmpFromBytes = ${ratio(r1 / r0)}   (goal: at least 2.5x)`,
-      `extractXmpFromBytes / Buffer.indexOf reading = ${ratio(r0 / r2)}   (goal: at most 2x)`,
+      r2 === undefined
+        ? 'extractXmpFromBytes / Buffer.indexOf reading: no Buffer on this engine'
+        : `extractXmpFromBytes / Buffer.indexOf reading = ${ratio(r0 / r2)}   (goal: at most 2x)`,
     ],
   );
 }

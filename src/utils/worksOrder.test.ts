@@ -1,7 +1,10 @@
 import fc from 'fast-check';
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
 
 import { formatWorkTimestamp, parseDateTime } from './time';
 import { readWorksNewestFirst, sortWorksNewestFirst } from './worksOrder';
+import { referenceNewestFirst, worksOrderProperty } from './worksOrder.property';
 
 type W = { id: string; time?: unknown };
 const ids = (works: W[]) => works.map((w) => w.id);
@@ -139,6 +142,105 @@ describe('sortWorksNewestFirst', () => {
         expect(ids(sortWorksNewestFirst(sorted))).toEqual(ids(sorted));
       }),
     );
+  });
+});
+
+describe('sortWorksNewestFirst against the order of parseDateTime', () => {
+  const START = new Date(2026, 0, 1, 8, 0, 0, 0).getTime();
+  const stored = (i: number) => formatWorkTimestamp(new Date(START + i * 13_007));
+
+  test.each<[string, unknown[]]>([
+    [
+      '".250" and ".250000" are one instant, in stored order',
+      ['2026-03-13 10:00:00.250', '2026-03-13 10:00:00.250000'],
+    ],
+    [
+      'the same two stored the other way round',
+      ['2026-03-13 10:00:00.250000', '2026-03-13 10:00:00.250'],
+    ],
+    ['".250" and ".250001" are not', ['2026-03-13 10:00:00.250001', '2026-03-13 10:00:00.250']],
+    [
+      'a line break inside a time cannot pass for two times',
+      [
+        '2026-03-13 09:00:00.250',
+        '2026-03-13 10:00:00.250\n2026-03-13 10:00:00.250',
+        '2026-03-13 11:00:00.250',
+      ],
+    ],
+    [
+      'years below 1000 in the stored shape',
+      ['0999-12-31 23:59:59.999', '0099-12-31 01:15:00.250', '1000-01-01 00:00:00.000'],
+    ],
+    [
+      'impossible fields in the stored shape',
+      [
+        '2026-02-30 10:00:00.000',
+        '2026-02-28 25:61:00.000',
+        '2024-02-29 10:00:00.000',
+        '2026-02-28 10:00:60.000',
+      ],
+    ],
+    [
+      'other forms at the same instants as stored times',
+      [
+        '2026-03-13 10:00:00.250',
+        '2026-03-13T10:00:00.250Z',
+        '2026-03-13 10:00:00.25',
+        '2026-03-13 10:00',
+      ],
+    ],
+  ])('%s', (_name, times) => {
+    const works = times.map((time, id) => ({ id, time }));
+    expect(sortWorksNewestFirst(works).map((w) => w.id)).toEqual(
+      referenceNewestFirst(works).map((w) => w.id),
+    );
+  });
+
+  // Lists longer than the block that is tested at once, so blocks pass and fail separately.
+  test.each<[string, (works: { id: number; time: unknown }[]) => void]>([
+    ['in stored order', () => {}],
+    [
+      'in stored order, one time malformed',
+      (works) => (works[1500].time = '2026-01-01 10:00:0x.000'),
+    ],
+    [
+      'in stored order, one time in another form',
+      (works) => (works[2600].time = '2026-01-01T12:00:00Z'),
+    ],
+    [
+      'shuffled',
+      (works) => {
+        for (let i = works.length - 1; i > 0; i--) {
+          const j = (i * 7919) % (i + 1);
+          [works[i].time, works[j].time] = [works[j].time, works[i].time];
+        }
+      },
+    ],
+  ])('3,000 records %s', (_name, change) => {
+    const works = Array.from({ length: 3000 }, (_, id) => ({
+      id,
+      time: stored(id) as unknown,
+    }));
+    change(works);
+    expect(sortWorksNewestFirst(works).map((w) => w.id)).toEqual(
+      referenceNewestFirst(works).map((w) => w.id),
+    );
+  });
+
+  test('random lists come out in the same order (property)', () => {
+    fc.assert(worksOrderProperty(), { numRuns: 300 });
+  });
+
+  test('the same in time zones whose clocks change (a Node process per run of zones)', () => {
+    const root = join(__dirname, '..', '..');
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'bench/worksOrderZones.ts'], {
+      cwd: root,
+      encoding: 'utf8',
+      env: { ...process.env, CHECK_RUNS: '100' },
+    });
+    expect(run.stderr).toBe('');
+    expect(run.status).toBe(0);
+    expect(run.stdout).toContain('TZ=Europe/Berlin: 100 random lists');
   });
 });
 

@@ -3,6 +3,7 @@ import { fakeClipboard } from './fakeClipboard';
 import { fakeDeepLinks } from './fakeDeepLinks';
 import { fakePhotoPicker } from './fakePhotoPicker';
 import { fakePictureEncoder } from './fakePictureEncoder';
+import { fakeRandom } from './fakeRandom';
 import { fakeWebView } from './FakeWebView';
 import { memoryJobFiles } from './memoryJobFiles';
 import { memorySecrets } from './memorySecrets';
@@ -13,6 +14,7 @@ export {
   fakeDeepLinks,
   fakePhotoPicker,
   fakePictureEncoder,
+  fakeRandom,
   fakeWebView,
   memoryJobFiles,
   memorySecrets,
@@ -25,6 +27,7 @@ export function resetPlatformFakes(): void {
   fakeDeepLinks.reset();
   fakePhotoPicker.reset();
   fakePictureEncoder.reset();
+  fakeRandom.reset();
   fakeWebView.reset();
   memorySecrets.clear();
   memoryJobFiles.reset();

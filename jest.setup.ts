@@ -24,6 +24,10 @@ jest.mock('./src/platform/deepLinks', () => ({
   deepLinks: require('./src/platform/testing/fakeDeepLinks').fakeDeepLinks,
 }));
 
+jest.mock('./src/platform/random', () => ({
+  random: require('./src/platform/testing/fakeRandom').fakeRandom,
+}));
+
 jest.mock('./src/platform/AppWebView', () => ({
   AppWebView: require('./src/platform/testing/FakeWebView').FakeWebView,
 }));

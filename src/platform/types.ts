@@ -61,6 +61,12 @@ export interface DeepLinks {
   onDeepLink(handler: (link: string) => void): () => void;
 }
 
+/** The platform's cryptographic random source (salts). */
+export interface RandomSource {
+  /** `count` bytes (at most 65,536) from the platform's cryptographically secure generator. */
+  randomBytes(count: number): Uint8Array;
+}
+
 /** Properties of the embedded web view (react-native-webview on devices, a same-origin frame on the web). */
 export interface AppWebViewProps {
   /** the address loaded first, with a plain GET */

@@ -2,10 +2,19 @@ import { fakeAlbum } from './fakeAlbum';
 import { fakeClipboard } from './fakeClipboard';
 import { fakeDeepLinks } from './fakeDeepLinks';
 import { fakePhotoPicker } from './fakePhotoPicker';
+import { fakeRandom } from './fakeRandom';
 import { fakeWebView } from './FakeWebView';
 import { memorySecrets } from './memorySecrets';
 
-export { fakeAlbum, fakeClipboard, fakeDeepLinks, fakePhotoPicker, fakeWebView, memorySecrets };
+export {
+  fakeAlbum,
+  fakeClipboard,
+  fakeDeepLinks,
+  fakePhotoPicker,
+  fakeRandom,
+  fakeWebView,
+  memorySecrets,
+};
 
 /** Returns every device fake to its empty state (the secret store included). */
 export function resetPlatformFakes(): void {
@@ -13,6 +22,7 @@ export function resetPlatformFakes(): void {
   fakeClipboard.reset();
   fakeDeepLinks.reset();
   fakePhotoPicker.reset();
+  fakeRandom.reset();
   fakeWebView.reset();
   memorySecrets.clear();
 }

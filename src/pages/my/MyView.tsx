@@ -139,14 +139,16 @@ export function MyView() {
         <AssetImage path="lib/assets/my/button_left.png" style={FILL_PARENT} resizeMode="stretch" />
         <AssetImage path="lib/assets/my/button_right.png" style={styles.crown} />
         {member ? (
-          <View style={styles.cardBody}>
-            <View style={styles.brandRow}>
-              <Text style={styles.brand}>BrivoAI</Text>
-              <AssetImage path="lib/assets/my/vip.png" style={styles.vip} label="会员" />
+          <>
+            <View style={styles.cardBody}>
+              <View style={styles.brandRow}>
+                <Text style={styles.brand}>BrivoAI</Text>
+                <AssetImage path="lib/assets/my/vip.png" style={styles.vip} label="会员" />
+              </View>
+              <Text style={styles.expiry} numberOfLines={1} ellipsizeMode="tail">
+                {`到期时间：${session.membershipExpireAt ?? ''}`}
+              </Text>
             </View>
-            <Text style={styles.expiry} numberOfLines={1} ellipsizeMode="tail">
-              {`到期时间：${session.membershipExpireAt ?? ''}`}
-            </Text>
             <View style={styles.strip}>
               <AssetImage path="lib/assets/home/glim_dou.png" style={styles.bean} label="晶豆" />
               <Text style={styles.balance} testID="bean-balance">
@@ -162,7 +164,7 @@ export function MyView() {
                 <Text style={styles.detail}>查看明细</Text>
               </Pressable>
             </View>
-          </View>
+          </>
         ) : (
           <View style={styles.cardBody}>
             <Text style={styles.vipHeading}>会员VIP</Text>
@@ -209,7 +211,7 @@ export function MyView() {
 }
 
 const COPY_ICON = 16;
-const MIN_BUTTON = 36;
+const MIN_BUTTON = 44;
 
 const styles = StyleSheet.create({
   backdrop: { position: 'absolute', left: 0, top: 0, width: '100%', aspectRatio: 1125 / 2436 },
@@ -226,28 +228,30 @@ const styles = StyleSheet.create({
   copyIcon: { width: COPY_ICON, height: COPY_ICON, marginLeft: 6 },
   card: {
     marginTop: 24,
-    height: 136,
+    height: 150,
     borderRadius: 16,
     overflow: 'hidden',
   },
-  crown: { position: 'absolute', right: 4, top: 4, width: 112, height: 112 },
-  cardBody: { flex: 1, paddingHorizontal: 18, paddingVertical: 16, paddingRight: 104 },
+  crown: { position: 'absolute', right: 8, top: 6, width: 92, height: 92 },
+  cardBody: { flex: 1, paddingLeft: 18, paddingTop: 16, paddingRight: 108 },
   vipHeading: { color: colors.greenLight, fontSize: 20, fontWeight: 'bold' },
   pitch: { color: textAlpha.strong, fontSize: 13, marginTop: 6 },
-  open: { marginTop: 14 },
+  open: { marginTop: 12 },
   brandRow: { flexDirection: 'row', alignItems: 'center' },
   brand: { color: colors.white, fontSize: 20, fontWeight: 'bold' },
   vip: { width: 40, height: 18, marginLeft: 8 },
   expiry: { color: textAlpha.strong, fontSize: 13, marginTop: 6 },
   strip: {
+    position: 'absolute',
+    left: 14,
+    right: 14,
+    bottom: 14,
     flexDirection: 'row',
     alignItems: 'center',
-    marginTop: 12,
-    marginRight: -86,
-    height: 36,
+    height: 40,
     paddingHorizontal: 12,
-    borderRadius: 18,
-    backgroundColor: 'rgba(0,0,0,0.35)',
+    borderRadius: 20,
+    backgroundColor: 'rgba(0,0,0,0.4)',
   },
   bean: { width: 20, height: 20 },
   balance: { color: colors.white, fontSize: 16, fontFamily: PRICE_FONT, marginLeft: 6 },

@@ -16,6 +16,7 @@ import {
   readUser,
   standInSuite,
   tap,
+  waitForRenderedText,
   waitForText,
   waitForTextGone,
   UI_TIMEOUT,
@@ -59,6 +60,18 @@ function nextUserRefresh(page: Page) {
     (res) => res.request().method() === 'GET' && new URL(res.url()).pathname === '/api/v1/users/me',
     { timeout: 30_000 },
   );
+}
+
+/**
+ * Runs `action` and waits until `text` is drawn, checked on every frame so that
+ * a message shown for two seconds is caught on a busy machine too; the same
+ * message still showing from before must have gone first.
+ */
+async function actAndSee(page: Page, text: string, action: () => Promise<unknown>) {
+  await waitForTextGone(page, text, 10_000);
+  const seen = waitForRenderedText(page, text);
+  await action();
+  await seen;
 }
 
 async function openSettings(page: Page) {
@@ -185,7 +198,7 @@ test('settings: the rows and record lines; sign-out to the home tab, still signe
   }));
 
 test('teenager mode: 123456 blocks the home entries and "立即开通"; 654321 is refused; 123456 turns it off', () =>
-  suite.journey('teenager-mode', async (journey) => {
+  suite.journey('teenager-mode-switch', async (journey) => {
     const { page } = journey;
     journey.addSecret('123456');
     journey.addSecret('654321');
@@ -211,8 +224,11 @@ test('teenager mode: 123456 blocks the home entries and "立即开通"; 654321 i
     assert.equal(await confirmDisabled(), true);
     await field.fill('123456');
     await journey.shot('teenagers-dialog');
-    await confirm.click();
-    await waitForText(page, '开启后将提供时间管理、内容限制等保护功能，帮助未成年人更安全的上网。');
+    await actAndSee(
+      page,
+      '开启后将提供时间管理、内容限制等保护功能，帮助未成年人更安全的上网。',
+      () => confirm.click(),
+    );
     await waitForText(page, '关闭青少年模式');
     await journey.shot('teenagers-on');
     const record = await readPref(page, PREF.teenagerPassword);
@@ -223,16 +239,14 @@ test('teenager mode: 123456 blocks the home entries and "立即开通"; 654321 i
     await waitForText(page, '设置管理');
     await tapBack(page);
     await waitForText(page, '个人中心');
-    await tap(page, '立即开通');
-    await waitForText(page, TEENAGER_BLOCKED);
+    await actAndSee(page, TEENAGER_BLOCKED, () => tap(page, '立即开通'));
     assert.equal(await isShown(page, '个人中心'), true);
     await openTab(page, '首页');
     for (const entry of ['文生图', '图生图', '巴黎']) {
-      await tap(page, entry);
-      await waitForText(page, TEENAGER_BLOCKED);
+      await actAndSee(page, TEENAGER_BLOCKED, () => tap(page, entry));
       assert.equal(await isShown(page, HOME_MARK), true, `${entry} opened a page`);
     }
-    await journey.shot('teenager-blocked');
+    await journey.shot('teenager-blocked-my-and-home');
 
     await openSettings(page);
     await tap(page, '青少年模式');
@@ -240,14 +254,12 @@ test('teenager mode: 123456 blocks the home entries and "立即开通"; 654321 i
     await waitForText(page, /^\^若忘记密码，请联系电话客服/);
     await typeInto(page, PASSWORD_HINT, '654321');
     await journey.shot('teenagers-off-dialog');
-    await tap(page, '确定', { last: true });
-    await waitForText(page, '密码错误，请重新输入');
+    await actAndSee(page, '密码错误，请重新输入', () => tap(page, '确定', { last: true }));
     assert.equal(await readPref(page, PREF.teenagerPassword), record);
 
     await tap(page, '关闭青少年模式', { last: true });
     await typeInto(page, PASSWORD_HINT, '123456');
-    await tap(page, '确定', { last: true });
-    await waitForText(page, '青少年模式已关闭');
+    await actAndSee(page, '青少年模式已关闭', () => tap(page, '确定', { last: true }));
     await waitForText(page, '开启青少年模式', UI_TIMEOUT, { last: true });
     assert.equal(await readPref(page, PREF.teenagerPassword), null);
   }));
@@ -270,8 +282,7 @@ test('account deletion: the login page; signed out after a reload; the same numb
     await tap(page, '已知悉，申请注销账号');
     await waitForText(page, '确定注销账号吗？注销后系统将彻底删除该账号及所有用户信息');
     await journey.shot('writeoff-dialog');
-    await tap(page, '确定', { last: true });
-    await waitForText(page, '账号注销成功');
+    await actAndSee(page, '账号注销成功', () => tap(page, '确定', { last: true }));
     await page
       .getByPlaceholder('输入手机号')
       .filter({ visible: true })

@@ -22,7 +22,14 @@ import {
   waitForTextGone,
   type Journey,
 } from './harness';
-import { openAndAgree, openDeepLink, signInFromWorksTab, typeInto, waitFor, waitForMyTab } from './steps';
+import {
+  openAndAgree,
+  openDeepLink,
+  signInFromWorksTab,
+  typeInto,
+  waitFor,
+  waitForMyTab,
+} from './steps';
 
 const suite = standInSuite({ before, after });
 afterEach(() => clearFaults(suite.origin));
@@ -64,7 +71,11 @@ async function agreementTicked(page: Page): Promise<boolean> {
 
 /** The back arrow of the page on top. */
 async function goBack(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '返回', exact: true }).filter({ visible: true }).last().click();
+  await page
+    .getByRole('button', { name: '返回', exact: true })
+    .filter({ visible: true })
+    .last()
+    .click();
 }
 
 /** From the purchase page to the signing page; answers the new order's number. */
@@ -167,7 +178,10 @@ test('a trial bought through the signing page: "开通成功", the my tab, 60 Gl
     assert.equal(sub.body.data.status, 'active');
     const rows = (await api(origin, 'GET', '/api/v1/beans/transactions', { token })).body.data;
     assert.ok(
-      rows.some((r: { biz_type: string; change_amount: number }) => r.biz_type === 'gift' && r.change_amount === 60),
+      rows.some(
+        (r: { biz_type: string; change_amount: number }) =>
+          r.biz_type === 'gift' && r.change_amount === 60,
+      ),
       'the trial gift is in the GlimBean history',
     );
 
@@ -235,7 +249,10 @@ test('back from the signing page clears the form; the next purchase page polls t
     await journey.shot('purchase-timeout');
     assert.equal(queries.length, 30);
     // the waits between the 30 queries alone make 82 s (the last one follows the 30th)
-    assert.ok(queries[29] - queries[0] >= 82_000 - 250, `spread over ${queries[29] - queries[0]} ms`);
+    assert.ok(
+      queries[29] - queries[0] >= 82_000 - 250,
+      `spread over ${queries[29] - queries[0]} ms`,
+    );
     await tap(page, '我知道了', { last: true });
     await waitForTextGone(page, '查询超时');
     await waitForText(page, CARD_LINE);
@@ -325,7 +342,7 @@ test('the annual tile, the "开通确认" dialog for an unticked box, and an acc
     assert.equal(await isShown(page, '开通确认'), false);
   }));
 
-test('a signing page of another origin gets no bridge; its step to the callback page on the app\'s origin closes it', () =>
+test("a signing page of another origin gets no bridge; its step to the callback page on the app's origin closes it", () =>
   suite.journey('purchase-cross-origin', async (journey) => {
     const { page, origin } = journey;
     const token = await signInAndOpenPurchasePage(journey);
@@ -351,15 +368,20 @@ test('a signing page of another origin gets no bridge; its step to the callback 
       method: 'POST',
       path: '/api/v1/payment/bind-card',
       times: 1,
-      fault: { status: 200, body: { code: 0, data: { ...order.body.data, sign_url: foreign.href } } },
+      fault: {
+        status: 200,
+        body: { code: 0, data: { ...order.body.data, sign_url: foreign.href } },
+      },
     });
 
     await fillFormToSigningPage(journey);
     const frame = page.frames().find((f) => f.url().startsWith(foreign.href));
     assert.ok(frame, 'the signing frame was not found');
-    assert.equal(await frame.evaluate(() => typeof (window as { bfCloseH5?: unknown }).bfCloseH5), 'undefined');
+    assert.equal(
+      await frame.evaluate(() => typeof (window as { bfCloseH5?: unknown }).bfCloseH5),
+      'undefined',
+    );
     await finishSigning(page, '成功');
     await waitForText(page, '开通成功', 30_000);
     assert.equal((await me(origin, token)).membership_status, 'active');
   }));
-

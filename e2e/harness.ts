@@ -224,6 +224,44 @@ export async function consumeDirectly(
   return body as Envelope;
 }
 
+/**
+ * Makes the account a member the way a purchase in the app does, through the
+ * same two calls: the binding form's bind-card order for the trial, then the
+ * provider's signing page settling it as "success".
+ */
+export async function becomeMemberDirectly(origin: string, token: string): Promise<void> {
+  const order = await api(origin, 'POST', '/api/v1/payment/bind-card', {
+    token,
+    body: {
+      product_id: 1,
+      bank_code: 'ICBC',
+      holder_name: '张三',
+      id_card_no: '11010519491231002X',
+      card_type: '101',
+    },
+  });
+  if (order.body?.code !== 0 || !order.body?.data?.sign_params) {
+    throw new Error(`bind-card answered ${order.status}: ${JSON.stringify(order.body)}`);
+  }
+  const settled = await api(origin, 'POST', '/baofu/sign/settle', {
+    body: { ...order.body.data.sign_params, result: 'success' },
+  });
+  if (settled.body?.code !== 0 || settled.body?.data?.status !== 'success') {
+    throw new Error(
+      `settling the order answered ${settled.status}: ${JSON.stringify(settled.body)}`,
+    );
+  }
+}
+
+/** The account as the service describes it (GET /api/v1/users/me). */
+export async function readUser(origin: string, token: string): Promise<Record<string, any>> {
+  const { status, body } = await api(origin, 'GET', '/api/v1/users/me', { token });
+  if (status !== 200 || body?.code !== 0 || typeof body?.data !== 'object') {
+    throw new Error(`GET /users/me answered ${status}: ${JSON.stringify(body)}`);
+  }
+  return body.data;
+}
+
 /** How the stand-in misbehaves on one route (its test-mode control route). */
 export interface FaultRule {
   /** The request path; a trailing "*" matches every path with that prefix. */
@@ -306,6 +344,10 @@ export interface Journey {
   tokens: string[];
   /** The token of the latest login seen in this context. */
   token(): string;
+  /** Further texts this journey uses that must never reach the console (a teenager-mode password). */
+  secrets: string[];
+  /** Adds `secret` to the texts the console scan looks for. */
+  addSecret(secret: string): void;
   /** Saves a screenshot of the page under e2e/screenshots/. */
   shot(name: string): Promise<string>;
 }
@@ -322,6 +364,7 @@ export async function openJourney(browser: Browser, origin: string): Promise<Jou
   });
   const consoleLines: string[] = [];
   const tokens: string[] = [];
+  const secrets: string[] = [];
   const watch = (page: Page) => {
     page.on('console', (msg: ConsoleMessage) => consoleLines.push(`[${msg.type()}] ${msg.text()}`));
     page.on('pageerror', (error) => consoleLines.push(`[pageerror] ${error.message}`));
@@ -339,6 +382,10 @@ export async function openJourney(browser: Browser, origin: string): Promise<Jou
     origin,
     consoleLines,
     tokens,
+    secrets,
+    addSecret(secret: string) {
+      if (secret !== '') secrets.push(secret);
+    },
     token() {
       const last = tokens[tokens.length - 1];
       if (!last) throw new Error('no login answer has been seen in this journey yet');
@@ -368,9 +415,12 @@ async function noteLogin(res: Response, tokens: string[]): Promise<void> {
   }
 }
 
-/** Secrets that must never reach the console: every token handed out and the image key. */
+/**
+ * Secrets that must never reach the console: every token handed out, the image
+ * key, and what the journey added (`addSecret`).
+ */
 export function leakedSecrets(journey: Journey): string[] {
-  const secrets = [...journey.tokens, DEV_ARK_API_KEY];
+  const secrets = [...journey.tokens, DEV_ARK_API_KEY, ...journey.secrets];
   const leaks: string[] = [];
   for (const line of journey.consoleLines) {
     for (const secret of secrets) {

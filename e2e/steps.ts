@@ -12,6 +12,8 @@ import type { Locator, Page } from 'playwright-core';
 import {
   UI_TIMEOUT,
   api,
+  consumeDirectly,
+  readBalance,
   isShown,
   readSmsCode,
   shown,
@@ -307,4 +309,21 @@ export async function openDeepLink(page: Page, link: string): Promise<void> {
   await page.evaluate((l) => {
     window.location.hash = `link=${encodeURIComponent(l)}`;
   }, link);
+}
+
+/** Taps the back arrow of the page header on screen. */
+export async function tapBack(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '返回' }).filter({ visible: true }).last().click();
+}
+
+/**
+ * Spends the account's free first text-to-image picture behind the app's back
+ * (as another device would), so that the next picture is paid for; answers
+ * the balance left.
+ */
+export async function useUpFreePicture(origin: string, token: string): Promise<number> {
+  const spent = await consumeDirectly(origin, token, 10, 'text_to_image', '文生图');
+  if (spent.code !== 0)
+    throw new Error(`the first picture could not be spent: ${JSON.stringify(spent)}`);
+  return readBalance(origin, token);
 }

@@ -69,11 +69,14 @@ export async function isSensitive(text: string): Promise<boolean> {
   }
 }
 
-/** The text a refused charge shows: the envelope's member in text form, or the fallback. */
-export function refusalText(value: unknown): string {
-  if (value === undefined || value === null) return '晶豆消耗失败';
+/**
+ * The text a refusal shows: the envelope's member in text form, or `fallback`
+ * when it is absent or empty ("晶豆消耗失败" for a refused charge).
+ */
+export function refusalText(value: unknown, fallback = '晶豆消耗失败'): string {
+  if (value === undefined || value === null) return fallback;
   const text = textOf(value);
-  return text === '' ? '晶豆消耗失败' : text;
+  return text === '' ? fallback : text;
 }
 
 export interface ChargeOptions {

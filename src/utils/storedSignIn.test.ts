@@ -120,3 +120,14 @@ test('an is_new_user that is not a boolean throws', async () => {
   await AsyncStorage.setItem('is_new_user', '1');
   await expect(readStoredSignIn()).rejects.toThrow(TypeError);
 });
+
+test('a secret store that cannot remove the token still loses the rest, so nothing is restored', async () => {
+  await storeSignIn(signIn);
+  memorySecrets.failNext(new Error('keystore locked'));
+  await expect(clearStoredSignIn()).rejects.toThrow('keystore locked');
+  expect(await memorySecrets.getItem('token')).toBe('tok');
+  expect(await preferences.getString(PrefKeys.userId)).toBeNull();
+  expect(await preferences.getString(PrefKeys.username)).toBeNull();
+  expect(await preferences.getString(PrefKeys.isNewUser)).toBeNull();
+  expect(await readStoredSignIn()).toBeNull();
+});

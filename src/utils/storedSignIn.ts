@@ -44,14 +44,28 @@ export async function storeSignIn(signIn: StoredSignIn): Promise<void> {
 }
 
 /**
- * Removes the four keys in the same order. A plain token that an older
- * installation left in the preferences goes with the secret one, so it cannot
- * bring the session back at the next start.
+ * Removes the four keys in the same order, each removal finished before the
+ * next. A plain token that an older installation left in the preferences goes
+ * with the secret one, so it cannot bring the session back at the next start.
+ * A removal that fails does not stop the ones after it (without the user id and
+ * name nothing is restored, even when the token could not be removed); the
+ * first failure is thrown once all have been tried.
  */
 export async function clearStoredSignIn(): Promise<void> {
-  await secrets.deleteItem(PrefKeys.token);
-  await preferences.remove(PrefKeys.token);
-  await preferences.remove(PrefKeys.userId);
-  await preferences.remove(PrefKeys.username);
-  await preferences.remove(PrefKeys.isNewUser);
+  const removals: (() => Promise<void>)[] = [
+    () => secrets.deleteItem(PrefKeys.token),
+    () => preferences.remove(PrefKeys.token),
+    () => preferences.remove(PrefKeys.userId),
+    () => preferences.remove(PrefKeys.username),
+    () => preferences.remove(PrefKeys.isNewUser),
+  ];
+  let firstFailure: { error: unknown } | undefined;
+  for (const remove of removals) {
+    try {
+      await remove();
+    } catch (error) {
+      firstFailure ??= { error };
+    }
+  }
+  if (firstFailure) throw firstFailure.error;
 }

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import {
   Image,
   View,
@@ -20,11 +21,17 @@ export interface AssetImageProps {
    * picture is decoration and hidden from assistive technology.
    */
   label?: string;
+  /**
+   * Added to the empty box drawn when the path names no picture or the picture
+   * cannot be loaded (for example a grey square in place of an icon).
+   */
+  fallbackStyle?: StyleProp<ViewStyle>;
 }
 
 /**
  * The one way to draw a bundled picture, named by its "lib/assets/..." path;
- * an empty box of the same size when the path names no picture.
+ * an empty box of the same size (with `fallbackStyle`) when the path names no
+ * picture or the picture fails to load.
  */
 export function AssetImage({
   path,
@@ -32,7 +39,9 @@ export function AssetImage({
   resizeMode = 'contain',
   testID,
   label,
+  fallbackStyle,
 }: AssetImageProps) {
+  const [failedPath, setFailedPath] = useState<string | undefined>(undefined);
   const a11y =
     label !== undefined
       ? { accessible: true, accessibilityRole: 'image' as const, accessibilityLabel: label }
@@ -43,8 +52,21 @@ export function AssetImage({
           'aria-hidden': true,
         };
   const source = assetSource(path);
-  if (!source) return <View style={style as StyleProp<ViewStyle>} testID={testID} {...a11y} />;
-  return <Image source={source} style={style} resizeMode={resizeMode} testID={testID} {...a11y} />;
+  if (!source || failedPath === path) {
+    return (
+      <View style={[style as StyleProp<ViewStyle>, fallbackStyle]} testID={testID} {...a11y} />
+    );
+  }
+  return (
+    <Image
+      source={source}
+      style={style}
+      resizeMode={resizeMode}
+      testID={testID}
+      onError={fallbackStyle ? () => setFailedPath(path) : undefined}
+      {...a11y}
+    />
+  );
 }
 
 /**

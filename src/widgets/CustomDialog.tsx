@@ -66,6 +66,8 @@ export function CustomDialog({
       testID="custom-dialog-right"
       accessibilityRole="button"
       accessibilityState={{ disabled: !rightEnabled }}
+      // also marks it disabled on the web, where the state above is not passed on
+      disabled={!rightEnabled}
       onPress={rightEnabled ? onRightButtonTap : undefined}
       style={[styles.button, styles.rightButton, !rightEnabled && styles.disabledButton]}
     >

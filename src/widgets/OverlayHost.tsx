@@ -2,6 +2,7 @@ import type { NavigationState, PartialState } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useSyncExternalStore } from 'react';
 import { BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import Svg, { Circle, Rect } from 'react-native-svg';
 
 import { currentRouteKey } from '../navigation/rootNavigator';
 import {
@@ -97,8 +98,32 @@ export function syncOverlaysWithNavigation(state: NavigationState | undefined): 
   dropModalsOutside(collectRouteKeys(state, new Set()));
 }
 
+/** The "i" in a circle of the floating notice. */
+function InfoIcon() {
+  return (
+    <Svg width={18} height={18} viewBox="0 0 18 18">
+      <Circle cx={9} cy={9} r={8} stroke="#FFFFFF" strokeWidth={1.5} fill="none" />
+      <Rect x={8.2} y={7.6} width={1.6} height={5.4} rx={0.8} fill="#FFFFFF" />
+      <Circle cx={9} cy={5.3} r={1} fill="#FFFFFF" />
+    </Svg>
+  );
+}
+
 function SnackBar({ entry }: { entry: SnackBarEntry }) {
   const insets = useSafeAreaInsets();
+  if (entry.notice) {
+    return (
+      <View
+        style={[styles.notice, { bottom: 24 + insets.bottom }]}
+        accessibilityLiveRegion="polite"
+      >
+        <Pressable onPress={hideSnackBar} style={styles.noticeBox}>
+          <InfoIcon />
+          <Text style={styles.noticeText}>{entry.text}</Text>
+        </Pressable>
+      </View>
+    );
+  }
   if (entry.floating) {
     return (
       <View
@@ -207,4 +232,15 @@ const styles = StyleSheet.create({
     elevation: 6,
   },
   floatingSnackText: { color: colors.surfaceRaised, fontSize: 14, lineHeight: 20 },
+  notice: { position: 'absolute', left: 16, right: 16 },
+  noticeBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    backgroundColor: 'rgba(48,48,52,0.92)',
+    borderRadius: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  noticeText: { flex: 1, color: colors.white, fontSize: 14, lineHeight: 20 },
 });

@@ -60,6 +60,11 @@ describe('toasts and snack bars', () => {
     act(() => showSnackBar('您已不是新用户', { floating: true, durationMs: 2000 }));
     expect(screen.getByText('您已不是新用户')).toHaveStyle({ color: '#1A1A1A' });
   });
+
+  test('the floating notice is white text in a dark box', () => {
+    act(() => showSnackBar('青少年模式已关闭', { notice: true, durationMs: 3000 }));
+    expect(screen.getByText('青少年模式已关闭')).toHaveStyle({ color: '#FFFFFF' });
+  });
 });
 
 describe('alerts', () => {

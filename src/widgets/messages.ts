@@ -25,6 +25,8 @@ export interface SnackBarEntry {
   id: number;
   text: string;
   floating: boolean;
+  /** the floating notice: a dark rounded box with an information icon */
+  notice: boolean;
   durationMs: number;
 }
 
@@ -86,6 +88,12 @@ export interface SnackBarOptions {
   durationMs?: number;
   /** floating: white bar 24 from the screen edges with dark text; otherwise the bottom bar */
   floating?: boolean;
+  /**
+   * the floating notice instead: no bar of its own, 16 from the sides and 24
+   * above the bottom, a dark grey box (92 %, radius 12) with an information
+   * icon and the text in white
+   */
+  notice?: boolean;
 }
 
 /** A message bar at the bottom of the screen; a new one replaces the one showing. */
@@ -95,6 +103,7 @@ export function showSnackBar(text: string, options: SnackBarOptions = {}): void 
     id: nextId++,
     text,
     floating: options.floating ?? false,
+    notice: options.notice ?? false,
     durationMs: options.durationMs ?? DEFAULT_SNACK_BAR_MS,
   };
   setState({ ...state, snackBar });

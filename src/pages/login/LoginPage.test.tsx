@@ -299,7 +299,8 @@ describe('signing in', () => {
     expect(server.requests.find((r) => r.path === '/api/v1/users/me')?.headers.authorization).toBe(
       `Bearer ${TOKEN}`,
     );
-    expect(userRequest).toHaveBeenCalledTimes(1);
+    // once by the login page, once by the my tab of the new main page when it is created
+    await waitFor(() => expect(userRequest).toHaveBeenCalledTimes(2));
     const session = UserManager.instance;
     expect([session.token, session.userId, session.username, session.isNewUser]).toEqual([
       TOKEN,

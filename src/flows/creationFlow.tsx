@@ -10,6 +10,7 @@ import { log } from '../utils/log';
 import { VolcEngineImageService } from '../utils/VolcEngineImageService';
 import { CreationOverlay } from '../widgets/CreationPanels';
 import { showAlert } from '../widgets/messages';
+import { canRetry, makeJobPicture, PaidJobs, type PaidJob } from './paidJobs';
 import { usePageTask, useTaskState, type PageTask } from './usePageTask';
 
 /**
@@ -37,16 +38,38 @@ export interface CreationFlow extends Pick<PageTask, 'isMounted' | 'isBusy'> {
    * picture (only while the page is on screen). Resolves with the URL or null.
    */
   generate(prompt: string, images?: string[], failureLog?: string): Promise<string | null>;
+  /**
+   * Makes the picture of a paid job (see ./paidJobs), showing the panels like
+   * `generate`. A failure offers "重新生成" while the job may be tried again,
+   * which repeats the image call without a new charge; otherwise the job stays
+   * pending for the next start. Resolves with the URL (the job then holds it,
+   * so the caller's save can be retried) or null. Without a job (it could not
+   * be recorded) this is `generate`.
+   */
+  generatePaid(
+    job: PaidJob | null,
+    prompt: string,
+    images?: string[],
+    failureLog?: string,
+  ): Promise<string | null>;
   /** The panel to render last on the page (null while there is nothing to show). */
   overlay: ReactNode;
 }
 
-/** The modal failure alert of all three pages. */
-export function showGenerationFailedAlert(): Promise<string | undefined> {
+/**
+ * The modal failure alert of all three pages; with `retry` it also offers
+ * "重新生成" (a paid picture that may be made again without a new charge).
+ */
+export function showGenerationFailedAlert(retry = false): Promise<string | undefined> {
   return showAlert({
     title: '生成失败',
     message: '图片生成失败，请稍后重试',
-    buttons: [{ text: '确定', value: 'ok' }],
+    buttons: retry
+      ? [
+          { text: '确定', value: 'ok' },
+          { text: '重新生成', value: 'retry' },
+        ]
+      : [{ text: '确定', value: 'ok' }],
     barrierDismissible: true,
   });
 }
@@ -54,6 +77,23 @@ export function showGenerationFailedAlert(): Promise<string | undefined> {
 /** Replaces the main page under the closed page with a new one on the works tab "作品". */
 export function _navigateToWorkPage(): void {
   replaceRoute('/', { initialIndex: 1 });
+}
+
+/** The image call; any failure is logged and answers null. */
+async function callImageService(
+  prompt: string,
+  images?: string[],
+  failureLog = '图片生成失败: ',
+): Promise<string | null> {
+  try {
+    return await VolcEngineImageService.generateImage(
+      prompt,
+      images && images.length > 0 ? { images } : undefined,
+    );
+  } catch (error) {
+    log(failureLog, error);
+    return null;
+  }
 }
 
 export function useCreationFlow(): CreationFlow {
@@ -82,22 +122,36 @@ export function useCreationFlow(): CreationFlow {
 
   const generate = useCallback(
     async (prompt: string, images?: string[], failureLog = '图片生成失败: ') => {
-      let url: string | null = null;
-      try {
-        url = await VolcEngineImageService.generateImage(
-          prompt,
-          images && images.length > 0 ? { images } : undefined,
-        );
-      } catch (error) {
-        log(failureLog, error);
-        url = null;
-      }
+      const url = await callImageService(prompt, images, failureLog);
       finishGenerating(url);
       // a page that was closed meanwhile shows nothing over another screen
       if (url === null && task.isMounted()) void showGenerationFailedAlert();
       return url;
     },
     [finishGenerating, task],
+  );
+
+  const generatePaid = useCallback(
+    async (job: PaidJob | null, prompt: string, images?: string[], failureLog?: string) => {
+      if (job === null) return generate(prompt, images, failureLog);
+      let current = job;
+      for (;;) {
+        const made = await makeJobPicture(current, (p, imgs) =>
+          callImageService(p, imgs, failureLog),
+        );
+        current = made.job;
+        finishGenerating(made.url);
+        if (made.url !== null) return made.url;
+        const retry = canRetry(current);
+        const answer = task.isMounted() ? await showGenerationFailedAlert(retry) : undefined;
+        if (!(retry && answer === 'retry' && task.isMounted())) {
+          if (retry) await PaidJobs.release(current.id).catch(() => undefined);
+          return null;
+        }
+        setGeneratingState(true);
+      }
+    },
+    [generate, finishGenerating, setGeneratingState, task],
   );
 
   // "立即查看" closes the page at once. While the flow is still saving (or, on the
@@ -141,6 +195,7 @@ export function useCreationFlow(): CreationFlow {
     finishGenerating,
     clearResult: useCallback(() => setResultUrl(null), [setResultUrl]),
     generate,
+    generatePaid,
     overlay,
   };
 }

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { memoryJobFiles } from '../platform/testing';
+import { failWritesOf } from '../testing/storeFaults';
 import {
   ARK_PATH,
   finishCreationTest,
@@ -152,16 +153,11 @@ describe('resumed at the next start', () => {
     await leftByEarlierRun(
       await PaidJobs.record({ kind: 'text_to_image', prompt: '海', title: 'AI文生图' }),
     );
-    // the works text no longer fits; every other key still does
-    const setItem = jest.spyOn(AsyncStorage, 'setItem');
-    setItem.mockImplementation(async (key, value) => {
-      if (key === PrefKeys.works) throw new Error('QuotaExceededError');
-      await AsyncStorage.multiSet([[key, value]]);
-    });
+    const restoreStore = failWritesOf(PrefKeys.works);
     await resumePaidJobs();
     expect(getOverlayState().toast?.text).toBe(SAVE_FAILED_TEXT);
     expect((await stored()).map((j) => j.pictureUrl)).toEqual([server.pictureUrl]);
-    setItem.mockImplementation(async (key, value) => AsyncStorage.multiSet([[key, value]]));
+    restoreStore();
     now += CLAIM_MS + 1;
     await resumePaidJobs();
     expect(server.to(ARK_PATH)).toHaveLength(1);

@@ -253,6 +253,21 @@ export async function saveJobWork(job: PaidJob, url: string): Promise<boolean> {
 }
 
 /**
+ * Saves a paid picture as a work: through its job when it has one (see
+ * `saveJobWork`), otherwise directly, telling the user when the save fails.
+ */
+export async function savePaidWork(
+  job: PaidJob | null,
+  url: string,
+  title: string,
+): Promise<boolean> {
+  if (job !== null) return saveJobWork(job, url);
+  const saved = await WorkStorage.saveWork(url, title);
+  if (!saved) showToast(SAVE_FAILED_TEXT);
+  return saved;
+}
+
+/**
  * At start-up, after the stored sign-in: runs every pending job that no other
  * run holds, one after the other; each picture that arrives becomes a work,
  * with a toast. Never fails outward.

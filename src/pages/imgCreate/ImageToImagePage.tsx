@@ -7,7 +7,7 @@ import type { PickedPhoto } from '../../platform/types';
 import { log } from '../../utils/log';
 import { PrefKeys } from '../../utils/prefKeys';
 import { UserManager } from '../../utils/UserManager';
-import { WorkStorage } from '../../utils/WorkStorage';
+import { PaidJobs, savePaidWork } from '../../flows/paidJobs';
 import { useCreationFlow } from '../../flows/creationFlow';
 import { FooterWarning, MakeButton, PromptBox, SectionTitle } from '../../widgets/creationControls';
 import { Page } from '../../widgets/Page';
@@ -22,6 +22,7 @@ import {
 import { showAlert, showToast } from '../../widgets/messages';
 
 const COST = 20;
+const TITLE = 'AI图生图';
 const MAX_PHOTOS = 3;
 const PLACEHOLDER =
   '直接描述你想生成的图片内容\n例如：只保留人物，将背景换成高档餐厅的窗边，人物姿势是坐在椅子上';
@@ -120,11 +121,18 @@ export function ImageToImagePage() {
     if (!(await chargeBeans(COST, 'image_to_image', '图生图'))) return;
     await refreshUserInfo('refresh');
 
+    // Paid for: recorded with its photos before the image call, and saved even
+    // when the page has been closed meanwhile.
+    const job = await PaidJobs.record({
+      kind: 'image_to_image',
+      prompt: text,
+      title: TITLE,
+      images,
+    });
     flow.setGenerating(true);
-    const url = await flow.generate(text, images, '图生图API调用异常: ');
+    const url = await flow.generatePaid(job, text, images, '图生图API调用异常: ');
     if (url === null) return;
-    // Paid for: saved even when the page has been closed meanwhile.
-    await WorkStorage.saveWork(url, 'AI图生图');
+    await savePaidWork(job, url, TITLE);
   };
 
   const onMake = () => {

@@ -1,9 +1,12 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Animated, StyleSheet } from 'react-native';
 
 import { popRoute, pushRoute, rootNavigatorKey } from '../../navigation/rootNavigator';
+import { failWritesOf } from '../../testing/storeFaults';
 import { renderApp } from '../../testing/renderApp';
 import { tapArea } from '../../testing/tapArea';
+import { PrefKeys } from '../../utils/prefKeys';
 import { UserManager } from '../../utils/UserManager';
 import { WorkStorage } from '../../utils/WorkStorage';
 import {
@@ -362,4 +365,81 @@ test('a page closed while its picture is generated shows no failure alert over a
   await act(async () => new Promise((resolve) => setTimeout(resolve, 300)));
   expect(screen.queryByText('生成失败')).toBeNull();
   expect(currentRoute()?.name).toBe('/');
+});
+
+describe('a paid picture is never lost', () => {
+  const pending = async () =>
+    JSON.parse((await AsyncStorage.getItem('pending_paid_jobs')) ?? '[]') as {
+      failures: number;
+      pictureUrl?: string;
+    }[];
+
+  test('the image call failing offers "重新生成": the picture comes without a new charge', async () => {
+    signIn({ balance: 10 });
+    let calls = 0;
+    server.on('POST', ARK_PATH, () =>
+      ++calls === 1
+        ? { status: 500, body: { error: 'down' } }
+        : { body: { data: [{ url: server.pictureUrl }] } },
+    );
+    await openPage();
+    typePrompt('花');
+    fireEvent.press(screen.getByTestId('make-button'));
+    await screen.findByText('生成失败');
+    expect((await pending()).map((j) => j.failures)).toEqual([1]);
+    fireEvent.press(screen.getByText('重新生成'));
+    await screen.findByText('立即查看');
+    await waitFor(async () => expect(await WorkStorage.getWorks()).toHaveLength(1));
+    expect(server.to(CONSUME)).toHaveLength(1);
+    expect(server.to(ARK_PATH)).toHaveLength(2);
+    expect(await pending()).toEqual([]);
+  });
+
+  test('after three failed calls the job is given up: no "重新生成", the charge stands', async () => {
+    signIn({ balance: 10 });
+    server.on('POST', ARK_PATH, { status: 500, body: { error: 'down' } });
+    await openPage();
+    typePrompt('花');
+    fireEvent.press(screen.getByTestId('make-button'));
+    for (let call = 1; call < 3; call++) {
+      fireEvent.press(await screen.findByText('重新生成'));
+      await waitFor(() => expect(server.to(ARK_PATH)).toHaveLength(call + 1));
+    }
+    await screen.findByText('生成失败');
+    expect(screen.queryByText('重新生成')).toBeNull();
+    expect(await pending()).toEqual([]);
+    expect(server.to(CONSUME)).toHaveLength(1);
+  });
+
+  test('a work the store cannot hold is said, and the job keeps the picture for the next start', async () => {
+    signIn({ balance: 10 });
+    const restoreStore = failWritesOf(PrefKeys.works);
+    await openPage();
+    typePrompt('花');
+    fireEvent.press(screen.getByTestId('make-button'));
+    await screen.findByText('作品保存失败，请检查存储空间');
+    expect((await pending()).map((j) => j.pictureUrl)).toEqual([server.pictureUrl]);
+    restoreStore();
+  });
+
+  test('an app closed while the picture is made saves it at the next start, charged once', async () => {
+    signIn({ balance: 10 });
+    // the first run's call never comes back (the app was closed); the next start's does
+    let calls = 0;
+    server.on('POST', ARK_PATH, () =>
+      ++calls === 1 ? { silent: true } : { body: { data: [{ url: server.pictureUrl }] } },
+    );
+    await openPage();
+    typePrompt('花');
+    fireEvent.press(screen.getByTestId('make-button'));
+    await waitFor(() => expect(server.to(ARK_PATH)).toHaveLength(1));
+    expect(await WorkStorage.getWorks()).toEqual([]);
+    await renderApp({ route: '/' });
+    await waitFor(async () =>
+      expect((await WorkStorage.getWorks()).map((w) => w.title)).toEqual(['AI文生图']),
+    );
+    expect(server.to(CONSUME)).toHaveLength(1);
+    expect(server.to(ARK_PATH)).toHaveLength(2);
+    expect(await pending()).toEqual([]);
+  });
 });

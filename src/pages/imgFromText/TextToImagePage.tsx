@@ -5,11 +5,11 @@ import { pushRoute } from '../../navigation/rootNavigator';
 import { log } from '../../utils/log';
 import { UserManager } from '../../utils/UserManager';
 import { useSession } from '../../utils/useSession';
-import { WorkStorage } from '../../utils/WorkStorage';
 import { useCreationFlow } from '../../flows/creationFlow';
 import { FooterWarning, MakeButton, PromptBox, SectionTitle } from '../../widgets/creationControls';
 import { AssetImage } from '../../widgets/AssetImage';
 import { Page } from '../../widgets/Page';
+import { PaidJobs, savePaidWork } from '../../flows/paidJobs';
 import { chargeBeans, isSensitive, refreshUserInfo } from '../../flows/serviceSteps';
 import { showToast } from '../../widgets/messages';
 
@@ -46,6 +46,7 @@ export const TEXT_TO_IMAGE_STYLES: readonly ImageStyleOption[] = [
 ];
 
 const COST = 10;
+const TITLE = 'AI文生图';
 const PLACEHOLDER = '直接描述你想生成的图片内容\n例如：在辽阔的非洲田野上，有一只雄狮正在树下睡觉';
 
 function _logUserInfo(): void {
@@ -107,12 +108,14 @@ export function TextToImagePage() {
       setPrompt('');
       selectStyle(0);
     }
+    // Paid for: recorded before the image call, so that nothing paid is lost
+    // when the call fails or the app is closed; saved even when the page has
+    // been closed meanwhile.
+    const job = await PaidJobs.record({ kind: 'text_to_image', prompt: arkPrompt, title: TITLE });
     flow.setGenerating(true);
-    const url = await flow.generate(arkPrompt);
+    const url = await flow.generatePaid(job, arkPrompt);
     if (url === null) return;
-
-    // Paid for: saved even when the page has been closed meanwhile.
-    await WorkStorage.saveWork(url, 'AI文生图');
+    await savePaidWork(job, url, TITLE);
     if (UserManager.instance.firstTextToImageFree === 1) await refreshUserInfo('full');
   };
 

@@ -8,7 +8,7 @@ import { userErrorText } from '../../utils/errorText';
 import { log } from '../../utils/log';
 import { UserManager } from '../../utils/UserManager';
 import { useSession } from '../../utils/useSession';
-import { WorkStorage } from '../../utils/WorkStorage';
+import { PaidJobs, savePaidWork } from '../../flows/paidJobs';
 import { useCreationFlow } from '../../flows/creationFlow';
 import { MakeButton } from '../../widgets/creationControls';
 import { AssetImage } from '../../widgets/AssetImage';
@@ -41,6 +41,7 @@ export const PLACEHOLDER_TEMPLATE: TemplateValues = {
 };
 
 const COST = 10;
+const TITLE = 'AI模板生图';
 const SNACK = { durationMs: 4000 };
 
 export type TemplatePageProps = Partial<TemplateValues> & {
@@ -130,7 +131,14 @@ export function TemplatePage(props: TemplatePageProps) {
     if (url === null) return; // nothing has been charged
 
     if (await _consumeBeansAfterGenerate()) {
-      await WorkStorage.saveWork(url, 'AI模板生图');
+      // Paid for: the picture is kept as a pending job until its work is saved.
+      const job = await PaidJobs.record({
+        kind: 'image_template',
+        prompt,
+        title: TITLE,
+        pictureUrl: url,
+      });
+      await savePaidWork(job, url, TITLE);
       await _refreshUserInfo();
     } else {
       flow.clearResult();

@@ -32,6 +32,7 @@ import {
   readPref,
   readWorks,
   signInFromWorksTab,
+  restartApp,
   tapBack,
   typeInto,
   waitFor,
@@ -163,7 +164,6 @@ test('settings: the rows and record lines; sign-out to the home tab, still signe
       type: 'text',
     };
     await writePref(page, PREF.works, JSON.stringify([work]));
-    const historyBefore = await page.evaluate(() => history.length);
 
     await openSettings(page);
     for (const title of SETTINGS_TITLES) await waitForText(page, title);
@@ -185,10 +185,12 @@ test('settings: the rows and record lines; sign-out to the home tab, still signe
     for (const key of [PREF.userId, PREF.username, PREF.isNewUser, PREF.token]) {
       assert.equal(await readPref(page, key), null, `"${key}" is still stored`);
     }
-    // the app's navigation added no browser history, so back cannot reach the settings page
-    assert.equal(await page.evaluate(() => history.length), historyBefore);
+    // sign-out cleared the navigation: the browser's back does not return to the settings page
+    assert.equal(new URL(page.url()).pathname, '/');
     await page.goBack({ timeout: UI_TIMEOUT }).catch(() => null);
+    await page.waitForTimeout(500);
     assert.equal(await isShown(page, '设置管理'), false);
+    assert.notEqual(new URL(page.url()).pathname, '/settings');
 
     await page.goto(origin);
     await waitForText(page, HOME_MARK, 30_000);
@@ -291,8 +293,10 @@ test('account deletion: the login page; signed out after a reload; the same numb
     assert.equal((await api(origin, 'GET', '/api/v1/users/me', { token })).status, 401);
     assert.equal(await readPref(page, PREF.userId), null);
 
+    // a reload reopens the login page; opened afresh the app is signed out
     await page.reload();
-    await waitForText(page, HOME_MARK, 30_000);
+    await waitForText(page, '立即登录', 30_000);
+    await restartApp(journey);
     await openTab(page, '我的');
     await waitForText(page, '登录/注册');
 
@@ -300,8 +304,10 @@ test('account deletion: the login page; signed out after a reload; the same numb
     const again = await signInFromWorksTab(journey, { phone });
     const fresh = await readUser(origin, again.token);
     assert.notEqual(fresh.user_id, before.user_id);
-    assert.equal(fresh.bean_balance, before.bean_balance, 'the new account did not start afresh');
-    assert.equal(fresh.first_text_to_image_free, 1);
+    // a new account, but the new-user gifts come once per number: no second opening balance
+    assert.equal(fresh.bean_balance, 0, 'the opening balance was given twice');
+    // the deleted account used the free first picture: the number does not get it again
+    assert.equal(fresh.first_text_to_image_free, 0);
     await waitForText(page, `ID: ${fresh.user_id}`);
     await waitForTextGone(page, `ID: ${before.user_id}`);
   }));

@@ -24,19 +24,21 @@ import {
 } from './harness';
 import {
   openAndAgree,
-  openDeepLink,
+  openTab,
   signInFromWorksTab,
   typeInto,
   waitFor,
   waitForMyTab,
 } from './steps';
 
-const suite = standInSuite({ before, after });
+// one journey shows a signing page of another origin (the service under the name localhost)
+const suite = standInSuite({ before, after }, { framedFromOtherOrigins: true });
 afterEach(() => clearFaults(suite.origin));
 
 const HOLDER = '李雷';
 const ID_CARD = '440304198806123414';
-const CARD_LINE = '开通会员，立享AI创作特权';
+/** A line only the purchase page shows (the my tab's card has the purchase page's slogan too). */
+const CARD_LINE = '支付方式';
 const WAITING = '正在检查支付状态，请稍候...';
 const SHEET_TITLE = '输入姓名和身份证号，开通快捷支付';
 
@@ -48,8 +50,10 @@ async function signInAndOpenPurchasePage(journey: Journey): Promise<string> {
   return token;
 }
 
+/** The purchase page through the my tab's "立即开通", as a user opens it. */
 async function openPurchasePage(page: Page): Promise<void> {
-  await openDeepLink(page, 'brivo://activate');
+  await openTab(page, '我的');
+  await tap(page, '立即开通');
   await waitForText(page, CARD_LINE);
   // the product list has been answered once the page has drawn
   await page.waitForLoadState('networkidle');
@@ -382,6 +386,16 @@ test("a signing page of another origin gets no bridge; its step to the callback 
       'undefined',
     );
     await finishSigning(page, '成功');
+    // The provider's page returns to a callback address on its own origin, which
+    // the app cannot read: the user leaves with the back arrow, and the order that
+    // was stored before the page opened is asked for at the next opening.
+    await goBack(page);
+    await waitForText(page, '免输卡号 快速添加');
+    await goBack(page);
+    await waitForText(page, CARD_LINE);
+    await goBack(page);
+    await waitForTextGone(page, CARD_LINE);
+    await openPurchasePage(page);
     await waitForText(page, '开通成功', 30_000);
     assert.equal((await me(origin, token)).membership_status, 'active');
   }));

@@ -40,6 +40,12 @@ export interface ServerOptions {
   openingBalance?: number;
   /** Simulated latency of the image endpoint, so the progress panel can be seen. */
   arkLatencyMs?: number;
+  /**
+   * Lets the app at the service's address frame the service's pages when they
+   * are opened under another name of this machine (a provider page of another
+   * origin, APP_ORIGINS).
+   */
+  framedFromOtherOrigins?: boolean;
 }
 
 export interface StandIn {
@@ -125,6 +131,8 @@ export async function startStandIn(options: ServerOptions = {}): Promise<StandIn
     ARK_LATENCY_MS: String(options.arkLatencyMs ?? 300),
   };
   delete env.ARK_API_KEY;
+  if (options.framedFromOtherOrigins) env.APP_ORIGINS = `http://127.0.0.1:${port}`;
+  else delete env.APP_ORIGINS;
   if (options.openingBalance !== undefined) env.OPENING_BALANCE = String(options.openingBalance);
   else delete env.OPENING_BALANCE;
 

@@ -301,16 +301,6 @@ export async function worksGridTitles(page: Page, titles: string[]): Promise<str
   return found.map((f) => f.title);
 }
 
-/**
- * Hands the app a deep link the way the web build receives one: as the page
- * fragment "#link=<link>" (a fragment change does not reload the page).
- */
-export async function openDeepLink(page: Page, link: string): Promise<void> {
-  await page.evaluate((l) => {
-    window.location.hash = `link=${encodeURIComponent(l)}`;
-  }, link);
-}
-
 /** Taps the back arrow of the page header on screen. */
 export async function tapBack(page: Page): Promise<void> {
   await page.getByRole('button', { name: '返回' }).filter({ visible: true }).last().click();

@@ -304,24 +304,36 @@ async function drawBankLogo(color: string, mark: string): Promise<Buffer> {
 }
 
 export function registerPageRoutes(app: FastifyInstance, ctx: Ctx): void {
+  // The pages may be framed by the service's own origin and by the app builds named in APP_ORIGINS.
+  const ancestors = ["'self'", ...ctx.settings.appOrigins].join(' ');
+  const send = (reply: FastifyReply, shown: Page, status?: number) =>
+    sendPage(
+      reply,
+      {
+        ...shown,
+        csp: shown.csp.replace("frame-ancestors 'self'", `frame-ancestors ${ancestors}`),
+      },
+      status,
+    );
+
   app.get<{ Querystring: Record<string, string> }>(SIGN_PATH, async (request, reply) => {
     const check = checkSignParams(ctx, request.query);
     reply.header('cache-control', 'no-store');
     if (!check.ok) {
       return check.reason === 'expired'
-        ? sendPage(
+        ? send(
             reply,
             messagePage('签约链接已过期', '该签约链接已过期，请返回 App 重新发起开通。'),
             410,
           )
-        : sendPage(
+        : send(
             reply,
             messagePage('签约链接无效', '签约参数校验失败，请返回 App 重新发起开通。'),
             400,
           );
     }
     const q = request.query;
-    return sendPage(
+    return send(
       reply,
       signingPage(check.order, { order_no: q.order_no, ts: String(q.ts), sign: q.sign }),
     );
@@ -342,7 +354,7 @@ export function registerPageRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.get<{ Querystring: Record<string, string> }>(CALLBACK_PATH, async (request, reply) =>
-    sendPage(
+    send(
       reply,
       callbackPage(
         typeof request.query.order_no === 'string' ? request.query.order_no : '',
@@ -352,7 +364,7 @@ export function registerPageRoutes(app: FastifyInstance, ctx: Ctx): void {
   );
 
   const infoList = infoListPage();
-  app.get(INFO_LIST_PATH, async (_request, reply) => sendPage(reply, infoList));
+  app.get(INFO_LIST_PATH, async (_request, reply) => send(reply, infoList));
 
   const logos = new Map<string, Promise<Buffer>>();
   app.get<{ Params: { file: string } }>('/static/banks/:file', async (request, reply) => {

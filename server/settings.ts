@@ -40,6 +40,8 @@ export interface BuildOptions {
   callbackPageUrl?: string;
   /** Origins a bind-card order's page_url may name; "self" is the service's own (PAGE_URL_ORIGINS). */
   pageUrlOrigins?: string[];
+  /** Origins of app builds that may frame the signing and information pages besides the service's own (APP_ORIGINS). */
+  appOrigins?: string[];
   /** Largest body of the image endpoint, in MiB (IMAGE_BODY_LIMIT_MB). */
   imageBodyLimitMb?: number;
   /** Image requests whose reference photos are decoded at the same time (IMAGE_DECODE_CONCURRENCY). */
@@ -77,6 +79,7 @@ export interface Settings {
   callbackPageUrl: string | undefined;
   /** Origins as `URL.origin` writes them, and "self". */
   pageUrlOrigins: string[];
+  appOrigins: string[];
   imageBodyLimitMb: number;
   imageDecodeConcurrency: number;
 }
@@ -234,6 +237,9 @@ export function readSettings(options: BuildOptions = {}): Settings {
           SELF_ORIGIN,
           ...(callbackPageUrl !== undefined ? [new URL(callbackPageUrl).origin] : []),
         ],
+    ),
+    appOrigins: origins('APP_ORIGINS', options.appOrigins ?? list(env.APP_ORIGINS) ?? []).filter(
+      (origin) => origin !== SELF_ORIGIN,
     ),
     imageBodyLimitMb: atLeastOne(
       'IMAGE_BODY_LIMIT_MB',

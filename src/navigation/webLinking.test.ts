@@ -36,4 +36,6 @@ test('every route is written as its name, and reads back as itself', () => {
     expect(names(path)).toEqual(['/', name]);
   }
   expect(getPathFromState({ routes: [{ name: '/' }] }, config)).toBe('/');
+  const tabbed = { routes: [{ name: '/', params: { initialIndex: 2 } }] };
+  expect(webLinking.getPathFromState!(tabbed, config)).toBe('/');
 });

@@ -16,7 +16,8 @@ import { DIRECT_ROUTES, NAMED_ROUTES, type RootParamList, type RouteName } from 
  * constructor values cannot be rebuilt from an address: it falls back to its
  * named route ("/TemplatePage" to "/template") or to the main page alone.
  * Opening "/activate" thus acts as the activation link: the main page with the
- * purchase page over it.
+ * purchase page over it. The main page's address is "/" whatever its tab, so
+ * a reload shows its home tab.
  */
 
 const ROUTES: readonly RouteName[] = [...NAMED_ROUTES, ...DIRECT_ROUTES];
@@ -62,7 +63,11 @@ export const webLinking: LinkingOptions<RootParamList> = {
   prefixes: [],
   config: { screens },
   getStateFromPath: (path) => stateFromPath(path),
-  getPathFromState: (state, options) => getPathFromState(state, options),
+  // the main page's address is "/" whatever tab it was opened on: a reload shows its home tab
+  getPathFromState: (state, options) => {
+    const path = getPathFromState(state, options);
+    return path.startsWith('/?') ? '/' : path;
+  },
 };
 
 /** The browser tab's title stays the app's name whatever the route. */

@@ -90,3 +90,9 @@ export interface AppWebViewProps {
 }
 
 export type AppWebViewComponent = (props: AppWebViewProps) => import('react').ReactElement | null;
+
+/** The price font (`PRICE_FONT`): registered with the platform's text drawing. */
+export interface PriceFontLoader {
+  /** Registers the font; settles once it can be drawn (rejects when it cannot be loaded). */
+  load(): Promise<void>;
+}

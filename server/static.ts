@@ -161,6 +161,7 @@ export function prepareWebExport(distDir: string): Promise<void> {
     const files = existsSync(distDir) ? filesUnder(distDir) : [];
     done = Promise.all(
       files
+        .filter((file) => COMPRESSIBLE.has(extname(file).toLowerCase()))
         .map(entryOf)
         .filter((entry) => entry.compressible)
         .map((entry) => Promise.all([makeBestBrotli(entry), compressedOf(entry, 'gzip')])),

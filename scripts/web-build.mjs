@@ -17,7 +17,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
-const INPUTS = ['src', 'assets', 'config', 'app.config.ts', 'index.ts', 'package.json', 'package-lock.json', 'babel.config.js'];
+const INPUTS = ['src', 'assets', 'config', 'app.config.ts', 'index.ts', 'package.json', 'package-lock.json', 'babel.config.js', 'metro.config.js'];
 const KEY_SETTING = 'EXPO_PUBLIC_ARK_API_KEY';
 
 const paths = (root) => ({

@@ -21,7 +21,7 @@ import { folderPictureStore, memoryPictureStore } from './pictures';
 import { readSettings, type BuildOptions } from './settings';
 import { SignInGuard } from './signInGuard';
 import { Slots } from './slots';
-import { serveWebExport } from './static';
+import { prepareWebExport, serveWebExport } from './static';
 import { registerUserRoutes } from './users';
 
 declare module 'fastify' {
@@ -156,6 +156,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   registerContentRoutes(app, ctx);
   registerImageRoutes(app, ctx);
   registerPageRoutes(app, ctx);
+  // the export's compressed forms are made in the background, ready for the first visitor
+  void prepareWebExport(settings.distDir);
 
   app.setNotFoundHandler(async (request, reply) => {
     const path = pathOf(request.url);

@@ -2,13 +2,23 @@ import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 
 import { DEV_ARK_API_KEY } from '../config/devDefaults';
 import { buildServer, type BuildOptions } from './app';
 import { readSettings } from './settings';
+import { prepareWebExport } from './static';
 
 let folder: string;
+
+const HASHED_BUNDLE = 'index-0123456789abcdef0123456789abcdef.js';
+const BUNDLE_URL = `/_expo/static/js/web/${HASHED_BUNDLE}`;
+/** A bundle large enough to be served with brotli's fast setting until the best one is made. */
+const BUNDLE = Array.from(
+  { length: 4000 },
+  (_, i) => `__d(function(){return ${i * 7919};},${i});`,
+).join('\n');
 
 before(() => {
   folder = mkdtempSync(join(tmpdir(), 'brivo-dist-'));
@@ -22,6 +32,8 @@ before(() => {
   writeFileSync(join(dist, '_expo', 'static', 'js', 'web', 'entry-abc.js'), 'console.log("app")');
   writeFileSync(join(dist, 'assets', 'home', 'bl.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
   writeFileSync(join(folder, 'secret.txt'), 'outside the export');
+  writeFileSync(join(dist, '_expo', 'static', 'js', 'web', HASHED_BUNDLE), BUNDLE);
+  writeFileSync(join(dist, 'favicon.ico'), Buffer.alloc(2000, 1));
 });
 
 after(() => rmSync(folder, { recursive: true, force: true }));
@@ -97,6 +109,146 @@ describe('the web export at "/"', () => {
       });
       assert.equal(ark.statusCode, 404);
       assert.equal(typeof ark.json().error.message, 'string');
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('serving like a static host', () => {
+  const decoded = (coding: string | undefined, body: Buffer) =>
+    (coding === 'br'
+      ? brotliDecompressSync(body)
+      : coding === 'gzip'
+        ? gunzipSync(body)
+        : body
+    ).toString();
+
+  test('text is compressed as the client accepts it, brotli first; pictures as they are', async () => {
+    const app = await server({ distDir: join(folder, 'dist') });
+    try {
+      const cases: [string, string | undefined, string | undefined][] = [
+        [BUNDLE_URL, 'gzip, deflate, br', 'br'],
+        [BUNDLE_URL, 'gzip', 'gzip'],
+        [BUNDLE_URL, 'br;q=0, gzip', 'gzip'],
+        [BUNDLE_URL, 'gzip;q=0.5, br;q=0.4', 'gzip'],
+        [BUNDLE_URL, '*', 'br'],
+        [BUNDLE_URL, 'identity', undefined],
+        [BUNDLE_URL, undefined, undefined],
+        ['/favicon.ico', 'br', 'br'],
+        ['/assets/home/bl.png', 'br, gzip', undefined],
+      ];
+      for (const [url, accept, coding] of cases) {
+        const headers = accept === undefined ? {} : { 'accept-encoding': accept };
+        const response = await app.inject({ method: 'GET', url, headers });
+        const label = `${url} with ${accept}`;
+        assert.equal(response.statusCode, 200, label);
+        assert.equal(response.headers['content-encoding'], coding, label);
+        const body = response.rawPayload;
+        assert.equal(Number(response.headers['content-length']), body.length, label);
+        if (url === BUNDLE_URL) {
+          assert.equal(decoded(coding, body), BUNDLE, label);
+          assert.equal(response.headers.vary, 'Accept-Encoding', label);
+          if (coding) assert.ok(body.length < BUNDLE.length / 3, label);
+        }
+      }
+      // the best brotli form, once made, is what is served
+      await prepareWebExport(join(folder, 'dist'));
+      const best = await app.inject({
+        method: 'GET',
+        url: BUNDLE_URL,
+        headers: { 'accept-encoding': 'br' },
+      });
+      assert.equal(decoded('br', best.rawPayload), BUNDLE);
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('content-named files are cached for a year; everything else is asked about', async () => {
+    const app = await server({ distDir: join(folder, 'dist') });
+    try {
+      const cases: [string, string][] = [
+        [BUNDLE_URL, 'public, max-age=31536000, immutable'],
+        ['/', 'no-cache'],
+        ['/index.html', 'no-cache'],
+        ['/login', 'no-cache'],
+        ['/favicon.ico', 'no-cache'],
+        ['/_expo/static/js/web/entry-abc.js', 'no-cache'],
+      ];
+      for (const [url, cacheControl] of cases) {
+        const response = await app.inject({ method: 'GET', url });
+        assert.equal(response.headers['cache-control'], cacheControl, url);
+        assert.ok(response.headers.etag, url);
+        assert.ok(response.headers['last-modified'], url);
+      }
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('a client holding the current version gets 304 without a body; a changed file is sent', async () => {
+    const dist = join(folder, 'dist');
+    const app = await server({ distDir: dist });
+    try {
+      for (const accept of ['br', 'gzip', 'identity']) {
+        const first = await app.inject({
+          method: 'GET',
+          url: '/',
+          headers: { 'accept-encoding': accept },
+        });
+        const etag = String(first.headers.etag);
+        const again = await app.inject({
+          method: 'GET',
+          url: '/',
+          headers: { 'accept-encoding': accept, 'if-none-match': etag },
+        });
+        assert.equal(again.statusCode, 304, accept);
+        assert.equal(again.rawPayload.length, 0, accept);
+        assert.equal(again.headers.etag, etag, accept);
+        const stale = await app.inject({
+          method: 'GET',
+          url: '/',
+          headers: { 'accept-encoding': accept, 'if-none-match': '"something-else"' },
+        });
+        assert.equal(stale.statusCode, 200, accept);
+      }
+      const first = await app.inject({ method: 'GET', url: '/index.html' });
+      const since = await app.inject({
+        method: 'GET',
+        url: '/index.html',
+        headers: { 'if-modified-since': String(first.headers['last-modified']) },
+      });
+      assert.equal(since.statusCode, 304);
+
+      writeFileSync(
+        join(dist, 'index.html'),
+        '<!doctype html><title>BrivoAI</title><div id="root"></div><!-- rebuilt -->',
+      );
+      const rebuilt = await app.inject({
+        method: 'GET',
+        url: '/',
+        headers: { 'if-none-match': String(first.headers.etag) },
+      });
+      assert.equal(rebuilt.statusCode, 200);
+      assert.ok(rebuilt.body.includes('rebuilt'));
+      assert.notEqual(rebuilt.headers.etag, first.headers.etag);
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('HEAD answers the headers of GET without the body', async () => {
+    const app = await server({ distDir: join(folder, 'dist') });
+    try {
+      const head = await app.inject({
+        method: 'HEAD',
+        url: BUNDLE_URL,
+        headers: { 'accept-encoding': 'gzip' },
+      });
+      assert.equal(head.statusCode, 200);
+      assert.equal(head.headers['content-encoding'], 'gzip');
+      assert.equal(head.rawPayload.length, 0);
     } finally {
       await app.close();
     }

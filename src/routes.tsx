@@ -1,8 +1,6 @@
 import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Unbounded_700Bold } from '@expo-google-fonts/unbounded/700Bold';
 import { StatusBar } from 'expo-status-bar';
-import { useFonts } from 'expo-font';
 import type { ComponentType, ReactElement, ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import {
@@ -11,9 +9,12 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 
+import { lazyPage, type LazyPage } from './navigation/lazyPage';
 import { markNavigatorReady, rootNavigatorKey } from './navigation/rootNavigator';
 import { documentTitle, webLinking } from './navigation/webLinking';
-import { colors, PRICE_FONT } from './theme';
+import { priceFont } from './platform/priceFont';
+import { colors } from './theme';
+import { log } from './utils/log';
 import {
   DIRECT_ROUTES,
   NAMED_ROUTES,
@@ -21,26 +22,7 @@ import {
   type RootScreenProps,
   type RouteName,
 } from './navigation/routeNames';
-import { Activate } from './pages/activate/Activate';
-import { AgreementDetailPage } from './pages/agreement_detail/AgreementDetailPage';
-import { BankCardPage } from './pages/bank_card/BankCardPage';
-import { BaofuWebViewPage } from './pages/bank_card/BaofuWebViewPage';
-import { Consult } from './pages/consult/Consult';
-import { GlimDetail } from './pages/glimdetail/GlimDetail';
-import { TextToImagePage } from './pages/imgFromText/TextToImagePage';
-import { ImageToImagePage } from './pages/imgCreate/ImageToImagePage';
-import { LoginPage } from './pages/login/LoginPage';
 import { MainPage } from './pages/main/MainPage';
-import { PrivacyAgreement } from './pages/privacyAgreement/PrivacyAgreement';
-import { Report } from './pages/report/Report';
-import { Settings } from './pages/settings/Settings';
-import { Subscribe } from './pages/subscribe/Subscribe';
-import { Systematic } from './pages/systematic/Systematic';
-import { TeenagersPage } from './pages/teenagers/TeenagersPage';
-import { TemplatePage } from './pages/template/TemplatePage';
-import { UserAgreement } from './pages/userAgreement/UserAgreement';
-import { WebViewPage } from './pages/web_view/WebViewPage';
-import { WriteoffPage } from './pages/writeoff/WriteoffPage';
 import {
   OverlayHost,
   ScreenOverlayOutlet,
@@ -71,19 +53,170 @@ function MainRoute({ route }: RootScreenProps<'/'>) {
   return <MainPage initialIndex={index ?? 0} />;
 }
 
-/** The route "/template" always builds the placeholder template. */
-function TemplateRoute() {
-  return <TemplatePage title="模板" image="lib/assets/home/list.png" prompt="模板文字" />;
+/** How long a page waits for the price font before it is drawn without it. */
+const FONT_WAIT_MS = 3_000;
+
+let fontLoad: Promise<void> | undefined;
+
+/**
+ * Starts loading the price font, once; settles when the font is there or has failed. The app
+ * root starts it and does not wait: nothing on the main page draws prices.
+ */
+export function startPriceFontLoad(): Promise<void> {
+  fontLoad ??= priceFont.load().catch((error: unknown) => log('价格字体加载失败: ', error));
+  return fontLoad;
 }
 
-function TemplatePageRoute({ route }: RootScreenProps<'TemplatePage'>) {
-  return (
-    <TemplatePage
-      title={route.params.title}
-      image={route.params.image}
-      prompt={route.params.prompt}
-    />
-  );
+function fontSettledWithin(ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    void startPriceFontLoad().then(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
+/**
+ * A page loaded when first opened. It is drawn once its code has arrived and the price font is
+ * there (the font is normally long loaded by then), so prices never change their size on screen.
+ */
+function page<M, P extends object>(
+  name: string,
+  load: () => Promise<M>,
+  pick: (module: M) => ComponentType<P>,
+): LazyPage<P> {
+  return lazyPage(name, async () => {
+    const [module] = await Promise.all([load(), fontSettledWithin(FONT_WAIT_MS)]);
+    return pick(module);
+  });
+}
+
+const loadTemplatePage = () => import('./pages/template/TemplatePage');
+
+/** The route "/template" always builds the placeholder template. */
+const TemplateRoute = page('/template', loadTemplatePage, ({ TemplatePage }) => {
+  function TemplateRoute() {
+    return <TemplatePage title="模板" image="lib/assets/home/list.png" prompt="模板文字" />;
+  }
+  return TemplateRoute;
+});
+
+const TemplatePageRoute = page('TemplatePage', loadTemplatePage, ({ TemplatePage }) => {
+  function TemplatePageRoute({ route }: RootScreenProps<'TemplatePage'>) {
+    return (
+      <TemplatePage
+        title={route.params.title}
+        image={route.params.image}
+        prompt={route.params.prompt}
+      />
+    );
+  }
+  return TemplatePageRoute;
+});
+
+/**
+ * Every page but the main page (whose three tabs are the first screen) is loaded when it is
+ * first opened.
+ */
+const LAZY_ROUTES = {
+  '/login': page(
+    '/login',
+    () => import('./pages/login/LoginPage'),
+    (m) => m.LoginPage,
+  ),
+  '/imgFromText': page(
+    '/imgFromText',
+    () => import('./pages/imgFromText/TextToImagePage'),
+    (m) => m.TextToImagePage,
+  ),
+  '/imgCreate': page(
+    '/imgCreate',
+    () => import('./pages/imgCreate/ImageToImagePage'),
+    (m) => m.ImageToImagePage,
+  ),
+  '/settings': page(
+    '/settings',
+    () => import('./pages/settings/Settings'),
+    (m) => m.Settings,
+  ),
+  '/userAgreement': page(
+    '/userAgreement',
+    () => import('./pages/userAgreement/UserAgreement'),
+    (m) => m.UserAgreement,
+  ),
+  '/glimdetail': page(
+    '/glimdetail',
+    () => import('./pages/glimdetail/GlimDetail'),
+    (m) => m.GlimDetail,
+  ),
+  '/teenagers': page(
+    '/teenagers',
+    () => import('./pages/teenagers/TeenagersPage'),
+    (m) => m.TeenagersPage,
+  ),
+  '/consult': page(
+    '/consult',
+    () => import('./pages/consult/Consult'),
+    (m) => m.Consult,
+  ),
+  '/systematic': page(
+    '/systematic',
+    () => import('./pages/systematic/Systematic'),
+    (m) => m.Systematic,
+  ),
+  '/report': page(
+    '/report',
+    () => import('./pages/report/Report'),
+    (m) => m.Report,
+  ),
+  '/writeoff': page(
+    '/writeoff',
+    () => import('./pages/writeoff/WriteoffPage'),
+    (m) => m.WriteoffPage,
+  ),
+  '/subscribe': page(
+    '/subscribe',
+    () => import('./pages/subscribe/Subscribe'),
+    (m) => m.Subscribe,
+  ),
+  '/activate': page(
+    '/activate',
+    () => import('./pages/activate/Activate'),
+    (m) => m.Activate,
+  ),
+  '/privacyAgreement': page(
+    '/privacyAgreement',
+    () => import('./pages/privacyAgreement/PrivacyAgreement'),
+    (m) => m.PrivacyAgreement,
+  ),
+  '/bankCard': page(
+    '/bankCard',
+    () => import('./pages/bank_card/BankCardPage'),
+    (m) => m.BankCardPage,
+  ),
+  '/template': TemplateRoute,
+  TemplatePage: TemplatePageRoute,
+  AgreementDetailPage: page(
+    'AgreementDetailPage',
+    () => import('./pages/agreement_detail/AgreementDetailPage'),
+    (m) => m.AgreementDetailPage,
+  ),
+  WebViewPage: page(
+    'WebViewPage',
+    () => import('./pages/web_view/WebViewPage'),
+    (m) => m.WebViewPage,
+  ),
+  BaofuWebViewPage: page(
+    'BaofuWebViewPage',
+    () => import('./pages/bank_card/BaofuWebViewPage'),
+    (m) => m.BaofuWebViewPage,
+  ),
+} satisfies Omit<RouteTable, '/'>;
+
+/** Loads every page's code now (screen tests, which draw each page at once). */
+export async function preloadPages(): Promise<void> {
+  await Promise.all(Object.values(LAZY_ROUTES).map((route) => route.preload()));
 }
 
 /**
@@ -91,29 +224,7 @@ function TemplatePageRoute({ route }: RootScreenProps<'TemplatePage'>) {
  * values. Each entry builds a new page instance whenever it is pushed.
  */
 export function getRootRoutes(): RouteTable {
-  return {
-    '/': MainRoute,
-    '/login': LoginPage,
-    '/imgFromText': TextToImagePage,
-    '/imgCreate': ImageToImagePage,
-    '/settings': Settings,
-    '/userAgreement': UserAgreement,
-    '/glimdetail': GlimDetail,
-    '/teenagers': TeenagersPage,
-    '/consult': Consult,
-    '/systematic': Systematic,
-    '/report': Report,
-    '/writeoff': WriteoffPage,
-    '/subscribe': Subscribe,
-    '/activate': Activate,
-    '/privacyAgreement': PrivacyAgreement,
-    '/bankCard': BankCardPage,
-    '/template': TemplateRoute,
-    TemplatePage: TemplatePageRoute,
-    AgreementDetailPage,
-    WebViewPage,
-    BaofuWebViewPage,
-  };
+  return { '/': MainRoute, ...LAZY_ROUTES };
 }
 
 /**
@@ -140,7 +251,6 @@ export interface RootOptions {
 
 function RootApp({ options }: { options: RootOptions }) {
   const routes = getRootRoutes();
-  const [fontsLoaded, fontError] = useFonts({ [PRICE_FONT]: Unbounded_700Bold });
   const initial = options.initialRoute;
   return (
     <SafeAreaProvider
@@ -148,49 +258,51 @@ function RootApp({ options }: { options: RootOptions }) {
       style={styles.app}
     >
       <StatusBar style="light" />
-      {fontsLoaded || fontError ? (
-        <View style={styles.app}>
-          <NavigationContainer
-            ref={rootNavigatorKey}
-            theme={appTheme}
-            linking={Platform.OS === 'web' ? webLinking : undefined}
-            documentTitle={documentTitle}
-            onReady={markNavigatorReady}
-            onStateChange={syncOverlaysWithNavigation}
-            initialState={
-              initial
-                ? { routes: [{ name: initial.name, params: initial.params as never }] }
-                : undefined
-            }
+      <View style={styles.app}>
+        <NavigationContainer
+          ref={rootNavigatorKey}
+          theme={appTheme}
+          linking={Platform.OS === 'web' ? webLinking : undefined}
+          documentTitle={documentTitle}
+          onReady={markNavigatorReady}
+          onStateChange={syncOverlaysWithNavigation}
+          initialState={
+            initial
+              ? { routes: [{ name: initial.name, params: initial.params as never }] }
+              : undefined
+          }
+        >
+          <Stack.Navigator
+            initialRouteName="/"
+            screenOptions={{
+              headerShown: false,
+              contentStyle: { backgroundColor: colors.page },
+            }}
+            screenLayout={({ children, route }) => (
+              <RouteContent routeKey={route.key}>{children}</RouteContent>
+            )}
           >
-            <Stack.Navigator
-              initialRouteName="/"
-              screenOptions={{
-                headerShown: false,
-                contentStyle: { backgroundColor: colors.page },
-              }}
-              screenLayout={({ children, route }) => (
-                <RouteContent routeKey={route.key}>{children}</RouteContent>
-              )}
-            >
-              {[...NAMED_ROUTES, ...DIRECT_ROUTES].map((name) => (
-                <Stack.Screen
-                  key={name}
-                  name={name}
-                  component={routes[name] as ComponentType<object>}
-                />
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
-          <OverlayHost />
-        </View>
-      ) : null}
+            {[...NAMED_ROUTES, ...DIRECT_ROUTES].map((name) => (
+              <Stack.Screen
+                key={name}
+                name={name}
+                component={routes[name] as ComponentType<object>}
+              />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+        <OverlayHost />
+      </View>
     </SafeAreaProvider>
   );
 }
 
-/** The application root: theme, navigator with `rootNavigatorKey`, route table, overlay host, fonts. */
+/**
+ * The application root: theme, navigator with `rootNavigatorKey`, route table, overlay host. The
+ * price font starts loading here; the first frame does not wait for it.
+ */
 export function getRootWidget(options: RootOptions = {}): ReactElement {
+  void startPriceFontLoad();
   return <RootApp options={options} />;
 }
 

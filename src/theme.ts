@@ -44,8 +44,16 @@ export const colors = {
 /** The green left-to-right gradient of primary buttons and highlights. */
 export const GREEN_GRADIENT = [colors.greenLight, colors.greenDark] as const;
 
-/** The price and balance family (served by the Unbounded font, loaded by the app root). */
+/**
+ * The price and balance family: the Unbounded font (bold), cut down to `PRICE_FONT_GLYPHS` by
+ * `npm run fonts`. The app root starts loading it and never waits for it: on the web the font
+ * comes with the script and is ready before the first frame; pages that draw prices wait for it
+ * together with their own code. A character outside the list is drawn by the platform's font.
+ */
 export const PRICE_FONT = 'LogoSCUnboundedSans';
+
+/** Every character the app draws in `PRICE_FONT`: prices, costs and balances. */
+export const PRICE_FONT_GLYPHS = '0123456789￥¥.,+-−/:% ';
 
 /** The smallest tap area of any control, in points. */
 export const MIN_TAP = 44;

@@ -126,3 +126,9 @@ export interface PictureEncoder {
    */
   toJpegDataUrl(photo: PickedPhoto, maxSide: number): Promise<string>;
 }
+
+/** The price font (`PRICE_FONT`): registered with the platform's text drawing. */
+export interface PriceFontLoader {
+  /** Registers the font; settles once it can be drawn (rejects when it cannot be loaded). */
+  load(): Promise<void>;
+}

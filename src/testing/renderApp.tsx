@@ -6,6 +6,7 @@ import { startApp } from '../main';
 import { resetNavigatorReadiness, rootNavigatorKey } from '../navigation/rootNavigator';
 import type { RouteName } from '../navigation/routeNames';
 import { resetPlatformFakes } from '../platform/testing';
+import { preloadPages } from '../routes';
 import { PrefKeys } from '../utils/prefKeys';
 import { UserManager } from '../utils/UserManager';
 import { resetOverlays } from '../widgets/messages';
@@ -41,6 +42,9 @@ export interface RenderedApp extends RenderResult {
 export async function renderApp(options: RenderAppOptions = {}): Promise<RenderedApp> {
   resetOverlays();
   resetNavigatorReadiness();
+  // Pages are loaded when first opened; here every page's code is there before the first frame,
+  // so a push draws its page at once (src/navigation/lazyPage.test.tsx covers the loading).
+  await preloadPages();
   let root: ReactElement | undefined;
   let rootShown!: () => void;
   const shown = new Promise<void>((resolve) => {

@@ -92,6 +92,7 @@ test('with the default time-outs, a service that accepts the request and stays s
     (error: unknown) => error,
   );
   expect(failure).toBeInstanceOf(AxiosError);
+  expect(TIMEOUT_CODE).toBe(AxiosError.ETIMEDOUT);
   expect((failure as AxiosError).code).toBe(TIMEOUT_CODE);
   expect((failure as AxiosError).message).toBe('timeout: no response data for 10000 ms');
 }, 30_000);

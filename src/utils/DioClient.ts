@@ -34,12 +34,19 @@ export const DEFAULT_TIMEOUTS: Readonly<Timeouts> = Object.freeze({
 /** Tests may shorten the time-outs; the app always runs with the defaults. */
 export type InitOptions = Partial<Timeouts>;
 
-/** The error of a request that went too long without response data. */
-export const TIMEOUT_CODE = AxiosError.ETIMEDOUT;
+/** The error code of a request that went too long without response data (axios's ETIMEDOUT). */
+export const TIMEOUT_CODE = 'ETIMEDOUT';
 
 interface State {
-  http: AxiosInstance;
   timeouts: Timeouts;
+  baseURL: string;
+  /** the secret store's handle, obtained once; every request waits for it */
+  store: Promise<SecretStore>;
+  /**
+   * The HTTP client, made by the first request: the app's first frame does not wait for the
+   * HTTP library to start.
+   */
+  http?: AxiosInstance;
 }
 
 let state: State | undefined;
@@ -64,8 +71,21 @@ function decodeJson(data: unknown, _headers: unknown, status?: number): unknown 
 }
 
 function build(timeouts: Timeouts): State {
-  const http = create({
+  return {
+    timeouts,
     baseURL: `${config.service_base_url}/api/v1`,
+    store: Promise.resolve(secrets),
+  };
+}
+
+function httpOf(state: State): AxiosInstance {
+  state.http ??= createHttp(state);
+  return state.http;
+}
+
+function createHttp({ baseURL, store }: State): AxiosInstance {
+  const http = create({
+    baseURL,
     headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
     // XMLHttpRequest on devices and in browsers; fetch where there is no XHR
     // (Node, and so jest-expo). axios's Node http adapter is never used.
@@ -80,8 +100,6 @@ function build(timeouts: Timeouts): State {
     timeout: 0,
   });
 
-  // Obtained once; every request waits for it and then reads the token.
-  const store: Promise<SecretStore> = Promise.resolve(secrets);
   http.interceptors.request.use(async (request: InternalAxiosRequestConfig) => {
     const token = await (await store).getItem(PrefKeys.token);
     if (token !== null && token !== undefined) {
@@ -95,7 +113,7 @@ function build(timeouts: Timeouts): State {
     (response) => response,
     (error: unknown) => Promise.reject(error),
   );
-  return { http, timeouts };
+  return http;
 }
 
 function client(): State {
@@ -114,7 +132,9 @@ function client(): State {
  * which is far inside a 10 s window.
  */
 async function send(method: 'GET' | 'POST', path: string, body?: unknown): Promise<unknown> {
-  const { http, timeouts } = client();
+  const state = client();
+  const { timeouts } = state;
+  const http = httpOf(state);
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   let timedOutAfter: number | undefined;

@@ -172,3 +172,96 @@ test('a record saved at a whole millisecond has the short time form', async () =
   await WorkStorage.saveWork('a', 'AI文生图');
   expect((await stored())[0].time).toBe('2026-01-02 03:04:05.006');
 });
+
+describe('the list kept in memory', () => {
+  const times = ['2026-03-13 10:00:00.000', '2026-03-13 12:00:00.000', '2026-03-13 11:00:00.000'];
+  const three = times.map((time, i) => ({ image: `p${i}`, title: 'AI文生图', time, type: 'text' }));
+
+  /** Counts the decodes of the stored works text (JSON.parse of a text starting with "["). */
+  function countDecodes(): () => number {
+    const parse = jest.spyOn(JSON, 'parse');
+    return () => parse.mock.calls.filter(([text]) => String(text).startsWith('[')).length;
+  }
+
+  test('after the first read, a delete or a save decodes nothing and writes once', async () => {
+    await AsyncStorage.setItem(PrefKeys.works, JSON.stringify(three));
+    expect((await WorkStorage.getWorksNewestFirst()).map((w) => w.image)).toEqual([
+      'p1',
+      'p2',
+      'p0',
+    ]);
+    const decodes = countDecodes();
+    const write = jest.spyOn(preferences, 'setString');
+
+    expect(await WorkStorage.deleteShownWork(0)).toBe(true); // the newest: p1
+    expect(write).toHaveBeenCalledTimes(1);
+    await WorkStorage.saveWork('p3', 'AI图生图');
+    expect(write).toHaveBeenCalledTimes(2);
+    expect((await WorkStorage.getWorksNewestFirst()).map((w) => w.image)).toEqual([
+      'p3',
+      'p2',
+      'p0',
+    ]);
+    expect((await WorkStorage.getWorks()).map((w) => w.image)).toEqual(['p0', 'p2', 'p3']);
+    expect(decodes()).toBe(0);
+    // what is stored is the external format: the JSON list, oldest first
+    expect((await stored()).map((w: WorkRecord) => w.image)).toEqual(['p0', 'p2', 'p3']);
+  });
+
+  test('a text written by someone else (another browser tab) is decoded again', async () => {
+    await WorkStorage.saveWork('mine', 'AI文生图');
+    expect((await WorkStorage.getWorks()).map((w) => w.image)).toEqual(['mine']);
+    await AsyncStorage.setItem(PrefKeys.works, JSON.stringify(three));
+
+    const decodes = countDecodes();
+    expect((await WorkStorage.getWorksNewestFirst()).map((w) => w.image)).toEqual([
+      'p1',
+      'p2',
+      'p0',
+    ]);
+    expect(decodes()).toBe(1);
+    // a save after it appends to the other tab's list, not to the one read before
+    await WorkStorage.saveWork('next', 'AI文生图');
+    expect((await stored()).map((w: WorkRecord) => w.image)).toEqual(['p0', 'p1', 'p2', 'next']);
+  });
+
+  test('a failed write leaves the remembered list as stored', async () => {
+    await AsyncStorage.setItem(PrefKeys.works, JSON.stringify(three));
+    await WorkStorage.getWorks();
+    jest.spyOn(preferences, 'setString').mockRejectedValueOnce(new Error('disk full'));
+    expect(await WorkStorage.deleteShownWork(0)).toBe(false);
+    expect(logLines).toEqual(['删除作品失败: disk full']);
+    expect((await WorkStorage.getWorksNewestFirst()).map((w) => w.image)).toEqual([
+      'p1',
+      'p2',
+      'p0',
+    ]);
+  });
+
+  test('callers get their own lists: changing one changes nothing stored', async () => {
+    await AsyncStorage.setItem(PrefKeys.works, JSON.stringify(three));
+    (await WorkStorage.getWorks()).pop();
+    (await WorkStorage.getWorksNewestFirst()).splice(0, 3);
+    expect(await WorkStorage.getWorks()).toHaveLength(3);
+    expect(await WorkStorage.getWorksNewestFirst()).toHaveLength(3);
+  });
+
+  test.each([
+    ['outside the list', [...three], 3, false, ['p0', 'p1', 'p2']],
+    ['negative', [...three], -1, false, ['p0', 'p1', 'p2']],
+    ['the oldest', [...three], 2, true, ['p1', 'p2']],
+    [
+      'a time twice: the first stored with it goes',
+      [...three, { ...three[0], image: 'p0-again' }],
+      3,
+      true,
+      ['p1', 'p2', 'p0-again'],
+    ],
+  ])('deleteShownWork, %s', async (_name, list, position, removed, left) => {
+    await AsyncStorage.setItem(PrefKeys.works, JSON.stringify(list));
+    const before = await AsyncStorage.getItem(PrefKeys.works);
+    expect(await WorkStorage.deleteShownWork(position)).toBe(removed);
+    if (!removed) expect(await AsyncStorage.getItem(PrefKeys.works)).toBe(before);
+    expect((await stored()).map((w: WorkRecord) => w.image)).toEqual(left);
+  });
+});

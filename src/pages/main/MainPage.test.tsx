@@ -124,6 +124,29 @@ describe('tabs', () => {
       opacity: 0,
     });
   });
+
+  test('a tab not shown yet is created but not laid out; once shown it stays laid out', async () => {
+    showPreviewButtons('http://x/a.jpg');
+    await renderApp();
+    const view = (index: number) =>
+      screen.getByTestId(`tab-view-${index}`, { includeHiddenElements: true });
+    // the works view exists from the start (its one load runs with the page) ...
+    expect(screen.getByText('预览 http://x/a.jpg', { includeHiddenElements: true })).toBeTruthy();
+    // ... but only the current tab takes part in the first layout
+    expect(view(0)).not.toHaveStyle({ display: 'none' });
+    expect(view(1)).toHaveStyle({ display: 'none' });
+    expect(view(2)).toHaveStyle({ display: 'none' });
+
+    fireEvent.press(screen.getByTestId('tab-1'));
+    expect(view(1)).not.toHaveStyle({ display: 'none' });
+    expect(view(1)).not.toHaveStyle({ opacity: 0 });
+
+    // back on home: the works view is hidden but keeps its layout (and so its scroll position)
+    fireEvent.press(screen.getByTestId('tab-0'));
+    expect(view(1)).toHaveStyle({ opacity: 0 });
+    expect(view(1)).not.toHaveStyle({ display: 'none' });
+    expect(view(2)).toHaveStyle({ display: 'none' });
+  });
 });
 
 describe('preview and save', () => {

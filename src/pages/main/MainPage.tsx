@@ -186,17 +186,29 @@ export function MainPage({ initialIndex = 0 }: MainPageProps) {
   );
 }
 
-/** All views stay mounted (so each keeps its state and scroll position); only the current one is visible. */
+/**
+ * All views are created with the page and stay mounted (so each keeps its state and scroll
+ * position); only the current one is visible. A view that has not been shown yet takes no part
+ * in layout: the first frame lays out the current tab only, and a view is laid out when its tab
+ * is first selected; from then on it stays laid out, merely hidden.
+ */
 function IndexedStack({ current, children }: { current: number; children: React.ReactNode[] }) {
+  const [shown, setShown] = useState<readonly number[]>(() => [current]);
+  if (!shown.includes(current)) setShown([...shown, current]);
   return (
     <View style={styles.stack}>
       {children.map((child, index) => {
         const visible = index === current;
+        const laidOut = visible || shown.includes(index);
         return (
           <View
             key={index}
             testID={`tab-view-${index}`}
-            style={[StyleSheet.absoluteFill, !visible && styles.offstage]}
+            style={[
+              StyleSheet.absoluteFill,
+              !visible && styles.offstage,
+              !laidOut && styles.notLaidOut,
+            ]}
             pointerEvents={visible ? 'auto' : 'none'}
             aria-hidden={!visible}
             accessibilityElementsHidden={!visible}
@@ -296,6 +308,7 @@ function PreviewLayer({
 const styles = StyleSheet.create({
   stack: { flex: 1 },
   offstage: { opacity: 0 },
+  notLaidOut: { display: 'none' },
   tabBarArea: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   tabBar: {
     width: '100%',

@@ -1,7 +1,8 @@
-import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
+  FlatList,
+  type ListRenderItemInfo,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   StyleSheet,
@@ -14,7 +15,6 @@ import { pushRoute } from '../../navigation/rootNavigator';
 import { UserManager } from '../../utils/UserManager';
 import { WorkStorage } from '../../utils/WorkStorage';
 import { log } from '../../utils/log';
-import { sortWorksNewestFirst } from '../../utils/worksOrder';
 import { AssetImage } from '../../widgets/AssetImage';
 import { CustomDialog } from '../../widgets/CustomDialog';
 import { GradientButton } from '../../widgets/GradientButton';
@@ -59,29 +59,24 @@ export function WorkView({ onPreview }: WorkViewProps) {
 
   const _loadWorks = useCallback(async () => {
     setLoading(true);
-    let stored: ShownWork[];
+    let shown: ShownWork[];
     try {
-      stored = await WorkStorage.getWorks();
+      // the store keeps the list decoded and ordered newest first: no parse, no sort here
+      shown = await WorkStorage.getWorksNewestFirst();
     } catch (error) {
       log('加载作品失败: ', error);
-      stored = [];
+      shown = [];
     }
     if (!mounted.current) return;
-    setWorks(sortWorksNewestFirst(stored));
+    setWorks(shown);
     setLoading(false);
   }, [setLoading]);
 
   const _deleteWork = useCallback(
     async (position: number) => {
       try {
-        const shown = sortWorksNewestFirst<ShownWork>(await WorkStorage.getWorks());
-        if (position < 0 || position >= shown.length) return;
-        const time = shown[position].time;
-        const storedOrder: ShownWork[] = await WorkStorage.getWorks();
-        const index = storedOrder.findIndex((work) => work.time === time);
-        if (index === -1) return;
-        await WorkStorage.deleteWork(index);
-        await _loadWorks();
+        // The record at `position` newest first; the first stored record with its time goes.
+        if (await WorkStorage.deleteShownWork(position)) await _loadWorks();
       } catch (error) {
         log('删除作品失败: ', error);
       }
@@ -141,7 +136,7 @@ export function WorkView({ onPreview }: WorkViewProps) {
 
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<ShownWork>) => (
-      <View style={index % 2 === 0 ? styles.leftColumn : styles.rightColumn}>
+      <View style={[styles.column, index % 2 === 0 ? styles.leftColumn : styles.rightColumn]}>
         <WorkCell work={item} position={index} onPreview={preview} onDelete={showDeleteDialog} />
       </View>
     ),
@@ -169,7 +164,7 @@ export function WorkView({ onPreview }: WorkViewProps) {
     );
   } else {
     body = (
-      <FlashList
+      <FlatList
         testID="works-grid"
         data={works}
         numColumns={2}
@@ -258,6 +253,7 @@ const styles = StyleSheet.create({
   tabLine: { width: 70, height: 10, marginTop: -2 },
   listArea: { flex: 1, marginTop: 12 },
   gridContent: { paddingHorizontal: 16 },
+  column: { width: '50%' },
   leftColumn: { paddingRight: 6, paddingBottom: 12 },
   rightColumn: { paddingLeft: 6, paddingBottom: 12 },
   notice: { flexDirection: 'row', alignItems: 'center', paddingTop: 4, paddingBottom: 12 },

@@ -1,0 +1,510 @@
+/**
+ * `npm run bench:web`: the app's first screen in headless Chromium against a minimal Expo app of
+ * the same SDK (one Text), built from the same node_modules in the same run and served by the same
+ * stand-in code (its static serving, loopback only). Each run opens a fresh browser context
+ * (390 × 844, phone settings), loads the page and takes the time from navigation start to the first
+ * animation frame in which the text "首页" is in the document. The two apps alternate within every
+ * round; each figure is the median of its rounds. Prints the medians, the ratios, and the JS bytes
+ * of both (the whole export and what the first screen loads; raw, gzip and as served).
+ *
+ * Profiles: 1× CPU; 4× CPU (CDP throttling); 4× CPU on a 9 Mbit/s link with 60 ms latency; and a
+ * return visit on that link (the same context loads the page a second time, from its cache).
+ *
+ *   BENCH_WEB_ROUNDS     rounds per profile (15)
+ *   BENCH_WEB_PROFILES   a comma list of profile keys to run (all): 1x, 4x, 4x-net, 4x-net-return
+ *   BENCH_WEB_APP_DIST   an existing export of the app to measure instead of building dist/
+ *   BENCH_WEB_DEADLINE_S stop measuring after this many seconds (1500) and print what there is
+ *
+ * Figures only; nothing here passes or fails on speed.
+ */
+import { spawnSync } from 'node:child_process';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+
+import { launchBrowser, ROOT } from '../e2e/harness';
+import { startServer } from '../server/app';
+import { prepareWebExport } from '../server/static';
+import { ratio } from './measure';
+
+const FIRST_TEXT = '首页';
+const ROUNDS = Number(process.env.BENCH_WEB_ROUNDS) || 15;
+const DEADLINE_MS = (Number(process.env.BENCH_WEB_DEADLINE_S) || 1500) * 1000;
+/** One page load may take this long before the run counts as failed. */
+const LOAD_TIMEOUT_MS = 60_000;
+/** An export build may take this long. */
+const BUILD_TIMEOUT_MS = 10 * 60_000;
+
+interface Profile {
+  key: string;
+  title: string;
+  cpu: number;
+  /** link speed in bit/s and latency in ms; absent: loopback as it is */
+  network?: { bitsPerSecond: number; latencyMs: number };
+  /** measure the second load in the same context */
+  returnVisit?: boolean;
+}
+
+const LINK = { bitsPerSecond: 9_000_000, latencyMs: 60 };
+const PROFILES: Profile[] = [
+  { key: '1x', title: 'first text, 1x CPU', cpu: 1 },
+  { key: '4x', title: 'first text, 4x CPU', cpu: 4 },
+  { key: '4x-net', title: 'first text, 4x CPU + 9 Mbit/s, 60 ms', cpu: 4, network: LINK },
+  {
+    key: '4x-net-return',
+    title: 'return visit, 4x CPU + 9 Mbit/s, 60 ms',
+    cpu: 4,
+    network: LINK,
+    returnVisit: true,
+  },
+];
+
+/**
+ * Runs in the page before any of its scripts: notes the first animation frame after "首页"
+ * entered the document (textContent: no layout is forced on either app).
+ */
+const PROBE = `(() => {
+  const text = ${JSON.stringify(FIRST_TEXT)};
+  let seen = false;
+  const check = () => {
+    if (seen || !document.body || !document.body.textContent.includes(text)) return;
+    seen = true;
+    observer.disconnect();
+    requestAnimationFrame(() => { window.__firstTextMs = performance.now(); });
+  };
+  const observer = new MutationObserver(check);
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+})();`;
+
+// ---------------------------------------------------------------------------
+// The two exports
+// ---------------------------------------------------------------------------
+
+function runExport(cwd: string, outDir: string): void {
+  const result = spawnSync(
+    process.execPath,
+    [
+      join(ROOT, 'node_modules', 'expo', 'bin', 'cli'),
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      outDir,
+      '--clear',
+    ],
+    {
+      cwd,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' },
+      timeout: BUILD_TIMEOUT_MS,
+      killSignal: 'SIGKILL',
+    },
+  );
+  if (result.status !== 0) {
+    throw new Error(`expo export in ${cwd} failed (${result.status ?? result.signal})`);
+  }
+}
+
+/** The app's own export: dist/ (built when stale) or the folder named in BENCH_WEB_APP_DIST. */
+function appExport(): string {
+  const given = process.env.BENCH_WEB_APP_DIST;
+  if (given) {
+    if (!existsSync(join(given, 'index.html'))) throw new Error(`no export at ${given}`);
+    return given;
+  }
+  const result = spawnSync(process.execPath, [join(ROOT, 'scripts', 'web-build.mjs')], {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    timeout: BUILD_TIMEOUT_MS,
+    killSignal: 'SIGKILL',
+  });
+  if (result.status !== 0)
+    throw new Error(`the web build failed (${result.status ?? result.signal})`);
+  return join(ROOT, 'dist');
+}
+
+/**
+ * A minimal Expo app of the same SDK, generated into `folder`: its own entry with one Text, the
+ * app's node_modules linked in, Metro told to watch them. Built with the same Expo CLI.
+ */
+function minimalExport(folder: string): string {
+  const modules = join(ROOT, 'node_modules');
+  const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as {
+    dependencies: Record<string, string>;
+  };
+  const keep = [
+    'expo',
+    'react',
+    'react-dom',
+    'react-native',
+    'react-native-web',
+    '@expo/metro-runtime',
+  ];
+  writeFileSync(
+    join(folder, 'package.json'),
+    JSON.stringify(
+      {
+        name: 'minimal-expo-app',
+        version: '1.0.0',
+        private: true,
+        main: 'index.js',
+        dependencies: Object.fromEntries(keep.map((name) => [name, pkg.dependencies[name]])),
+      },
+      null,
+      2,
+    ),
+  );
+  writeFileSync(
+    join(folder, 'app.json'),
+    JSON.stringify({
+      expo: {
+        name: 'Minimal',
+        slug: 'minimal',
+        web: { bundler: 'metro', output: 'single', backgroundColor: '#0C0D12' },
+      },
+    }),
+  );
+  writeFileSync(
+    join(folder, 'babel.config.js'),
+    `module.exports = function (api) {\n  api.cache(true);\n  return { presets: ['babel-preset-expo'] };\n};\n`,
+  );
+  writeFileSync(
+    join(folder, 'metro.config.js'),
+    `const { getDefaultConfig } = require(${JSON.stringify(join(modules, 'expo', 'metro-config'))});\n` +
+      `const config = getDefaultConfig(__dirname);\n` +
+      `config.watchFolders = [${JSON.stringify(modules)}];\n` +
+      `config.resolver.nodeModulesPaths = [${JSON.stringify(modules)}];\n` +
+      `module.exports = config;\n`,
+  );
+  writeFileSync(
+    join(folder, 'index.js'),
+    `import { registerRootComponent } from 'expo';\n` +
+      `import { Text, View } from 'react-native';\n\n` +
+      `function App() {\n` +
+      `  return (\n` +
+      `    <View style={{ flex: 1, backgroundColor: '#0C0D12', alignItems: 'center', justifyContent: 'center' }}>\n` +
+      `      <Text style={{ color: '#FFFFFF', fontSize: 11 }}>${FIRST_TEXT}</Text>\n` +
+      `    </View>\n` +
+      `  );\n` +
+      `}\n\n` +
+      `registerRootComponent(App);\n`,
+  );
+  symlinkSync(modules, join(folder, 'node_modules'), 'dir');
+  const out = join(folder, 'dist');
+  runExport(folder, out);
+  return out;
+}
+
+// ---------------------------------------------------------------------------
+// Bytes
+// ---------------------------------------------------------------------------
+
+interface Bytes {
+  raw: number;
+  gzip: number;
+  brotli: number;
+}
+
+const sizeCache = new Map<string, Bytes>();
+
+function bytesOf(file: string): Bytes {
+  let known = sizeCache.get(file);
+  if (!known) {
+    const data = readFileSync(file);
+    known = {
+      raw: data.length,
+      gzip: gzipSync(data).length,
+      brotli: brotliCompressSync(data, {
+        params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: data.length },
+      }).length,
+    };
+    sizeCache.set(file, known);
+  }
+  return known;
+}
+
+function sum(list: Bytes[]): Bytes {
+  return list.reduce(
+    (a, b) => ({ raw: a.raw + b.raw, gzip: a.gzip + b.gzip, brotli: a.brotli + b.brotli }),
+    {
+      raw: 0,
+      gzip: 0,
+      brotli: 0,
+    },
+  );
+}
+
+function jsFiles(dist: string): string[] {
+  const found: string[] = [];
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(dir)) {
+      const path = join(dir, entry);
+      if (statSync(path).isDirectory()) walk(path);
+      else if (entry.endsWith('.js')) found.push(path);
+    }
+  };
+  walk(dist);
+  return found;
+}
+
+// ---------------------------------------------------------------------------
+// The browser runs
+// ---------------------------------------------------------------------------
+
+interface Site {
+  name: string;
+  dist: string;
+  url: string;
+  close: () => Promise<void>;
+}
+
+async function serve(name: string, dist: string): Promise<Site> {
+  const server = await startServer({
+    distDir: dist,
+    inMemory: true,
+    host: '127.0.0.1',
+    port: 0,
+    env: {},
+    print: () => {},
+  });
+  return { name, dist, url: server.url, close: server.close };
+}
+
+async function openContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+  await context.addInitScript(PROBE);
+  return context;
+}
+
+async function throttle(cdp: CDPSession, profile: Profile): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
+  if (profile.network) {
+    const bytesPerSecond = profile.network.bitsPerSecond / 8;
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: profile.network.latencyMs,
+      downloadThroughput: bytesPerSecond,
+      uploadThroughput: bytesPerSecond,
+    });
+  }
+}
+
+async function loadOnce(page: Page, url: string): Promise<number> {
+  await page.goto(url, { waitUntil: 'commit', timeout: LOAD_TIMEOUT_MS });
+  const handle = await page.waitForFunction(
+    () => (window as unknown as { __firstTextMs?: number }).__firstTextMs,
+    undefined,
+    { timeout: LOAD_TIMEOUT_MS, polling: 50 },
+  );
+  return Number(await handle.jsonValue());
+}
+
+/** One measured load: a fresh context, throttled, the first text's time in ms. */
+async function measureOnce(browser: Browser, site: Site, profile: Profile): Promise<number> {
+  const context = await openContext(browser);
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await throttle(cdp, profile);
+    if (profile.returnVisit) {
+      await loadOnce(page, site.url);
+      // let the first visit settle (late requests, cache writes) before the measured one
+      await page.waitForLoadState('networkidle', { timeout: LOAD_TIMEOUT_MS });
+    }
+    return await loadOnce(page, site.url);
+  } finally {
+    await context.close().catch(() => undefined);
+  }
+}
+
+/** What the first screen loads as JS (up to the first text): the files, and the bytes on the wire. */
+interface FirstScreen {
+  files: string[];
+  servedBytes: number;
+}
+
+/** An unthrottled, unmeasured load that notes the JS the first screen fetches. */
+async function firstScreenJs(browser: Browser, site: Site): Promise<FirstScreen> {
+  const context = await openContext(browser);
+  try {
+    const page = await context.newPage();
+    const requests: import('playwright-core').Request[] = [];
+    page.on('requestfinished', (request) => {
+      if (new URL(request.url()).pathname.endsWith('.js')) requests.push(request);
+    });
+    await loadOnce(page, site.url);
+    let servedBytes = 0;
+    for (const request of requests) servedBytes += (await request.sizes()).responseBodySize;
+    const files = requests.map((r) =>
+      join(site.dist, decodeURIComponent(new URL(r.url()).pathname)),
+    );
+    return { files, servedBytes };
+  } finally {
+    await context.close().catch(() => undefined);
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+const bytes = (n: number) => `${n.toLocaleString('en')} B`;
+
+/** One table of bytes: a row per measure, a column per site, and each site's ratio to the minimal app. */
+function printBytes(title: string, sites: Site[], rows: [string, number[]][]): void {
+  console.log(title);
+  const reference = sites.findIndex((site) => site.name === MINIMAL);
+  console.log(`  ${''.padEnd(20)}${sites.map((s) => s.name.padStart(14)).join('')}   ratio`);
+  for (const [name, values] of rows) {
+    const ratios = values
+      .map((v, i) => (i === reference ? null : ratio(v / values[reference])))
+      .filter((r) => r !== null)
+      .join(' ');
+    console.log(
+      `  ${name.padEnd(20)}${values.map((v) => bytes(v).padStart(14)).join('')}   ${ratios}`,
+    );
+  }
+  console.log('');
+}
+
+const APP = 'this app';
+const MINIMAL = 'minimal';
+
+async function main(): Promise<void> {
+  const started = Date.now();
+  const wanted = process.env.BENCH_WEB_PROFILES?.split(',').map((k: string) => k.trim());
+  const profiles = wanted ? PROFILES.filter((p) => wanted.includes(p.key)) : PROFILES;
+  if (profiles.length === 0) throw new Error(`no profile among ${wanted?.join(', ')}`);
+
+  const folder = mkdtempSync(join(tmpdir(), 'brivo-bench-web-'));
+  const sites: Site[] = [];
+  let browser: Browser | undefined;
+  const cleanUp = async () => {
+    await browser?.close().catch(() => undefined);
+    for (const site of sites) await site.close().catch(() => undefined);
+    rmSync(folder, { recursive: true, force: true });
+  };
+  const stopOnSignal = () => {
+    void cleanUp().finally(() => process.exit(130));
+  };
+  process.once('SIGINT', stopOnSignal);
+  process.once('SIGTERM', stopOnSignal);
+
+  try {
+    console.log(
+      'building the exports (the app: dist/ when stale; the minimal app: a temp folder) ...',
+    );
+    const appDist = appExport();
+    mkdirSync(join(folder, 'minimal'));
+    const minimalDist = minimalExport(join(folder, 'minimal'));
+    sites.push(await serve(APP, appDist), await serve(MINIMAL, minimalDist));
+    const also = process.env.BENCH_WEB_ALSO;
+    if (also) {
+      if (!existsSync(join(also, 'index.html'))) throw new Error(`no export at ${also}`);
+      sites.push(await serve('other export', also));
+    }
+    // the stand-in makes its compressed forms in the background: measure with the final ones
+    await Promise.all(sites.map((site) => prepareWebExport(site.dist)));
+    browser = await launchBrowser();
+
+    const first: FirstScreen[] = [];
+    for (const site of sites) first.push(await firstScreenJs(browser, site));
+    console.log(`\nnode ${process.version}; app export ${relative(ROOT, appDist) || appDist}`);
+    const whole = sites.map((site) => sum(jsFiles(site.dist).map(bytesOf)));
+    printBytes('JS of the whole export', sites, [
+      ['raw', whole.map((b) => b.raw)],
+      ['gzip', whole.map((b) => b.gzip)],
+      ['brotli', whole.map((b) => b.brotli)],
+    ]);
+    const needed = first.map((f) => sum(f.files.map(bytesOf)));
+    printBytes(
+      `JS loaded for the first screen (${sites.map((s, i) => `${s.name}: ${first[i].files.length} file(s)`).join(', ')})`,
+      sites,
+      [
+        ['raw', needed.map((b) => b.raw)],
+        ['gzip', needed.map((b) => b.gzip)],
+        ['brotli', needed.map((b) => b.brotli)],
+        ['as served', first.map((f) => f.servedBytes)],
+      ],
+    );
+
+    const samples = new Map<string, number[][]>();
+    for (const profile of profiles)
+      samples.set(
+        profile.key,
+        sites.map(() => []),
+      );
+    let stopped = false;
+    for (let round = 0; round < ROUNDS && !stopped; round++) {
+      for (const profile of profiles) {
+        // each round starts with another site, so no site always runs first
+        for (let k = 0; k < sites.length; k++) {
+          if (Date.now() - started > DEADLINE_MS) {
+            stopped = true;
+            break;
+          }
+          const index = (round + k) % sites.length;
+          samples.get(profile.key)![index].push(await measureOnce(browser, sites[index], profile));
+        }
+        if (stopped) break;
+      }
+      process.stderr.write(`round ${round + 1}/${ROUNDS}\r`);
+    }
+    process.stderr.write('\n');
+    if (stopped) console.log(`stopped at the deadline of ${DEADLINE_MS / 1000} s; figures so far`);
+
+    const reference = sites.findIndex((site) => site.name === MINIMAL);
+    console.log(
+      `first text "${FIRST_TEXT}", medians (390 x 844, a fresh context per run, runs alternating)`,
+    );
+    console.log(
+      `  ${'profile'.padEnd(40)}${sites.map((s) => s.name.padStart(14)).join('')}   ratio to minimal   runs`,
+    );
+    for (const profile of profiles) {
+      const lists = samples.get(profile.key)!;
+      if (lists.some((list) => list.length === 0)) continue;
+      const medians = lists.map(median);
+      const ratios = medians
+        .map((m, i) => (i === reference ? null : ratio(m / medians[reference])))
+        .filter((r) => r !== null)
+        .join(' ');
+      console.log(
+        `  ${profile.title.padEnd(40)}${medians.map((m) => `${m.toFixed(0)} ms`.padStart(14)).join('')}   ${ratios.padEnd(17)}  ${lists[0].length} each`,
+      );
+    }
+    console.log(`\n(${((Date.now() - started) / 1000).toFixed(0)} s in all)`);
+  } finally {
+    await cleanUp();
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error instanceof Error ? (error.stack ?? error.message) : error);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,164 @@
+/**
+ * How the first screen arrives: the export as the stand-in serves it (compressed, cached), only
+ * the main page's code up front and each other page's code when it is opened, the price font
+ * ready without a request of its own, and the tabs laid out when first shown without losing
+ * their scroll positions.
+ */
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { CDPSession, Page } from 'playwright-core';
+
+import { standInSuite, tap, UI_TIMEOUT, waitForText } from './harness';
+import {
+  HOME_MARK,
+  PREF,
+  openAndAgree,
+  openTab,
+  signInFromWorksTab,
+  waitFor,
+  writePref,
+} from './steps';
+
+const suite = standInSuite({ before, after });
+
+const PRICE_FONT = 'LogoSCUnboundedSans';
+
+/** Notes, at the first text, whether the price font is already there (run before any script). */
+const FONT_AT_FIRST_TEXT = `(() => {
+  const observer = new MutationObserver(() => {
+    if (!document.body || !document.body.textContent.includes('首页')) return;
+    observer.disconnect();
+    let status = 'absent';
+    document.fonts.forEach((face) => {
+      if (face.family.replace(/"/g, '') === ${JSON.stringify(PRICE_FONT)}) status = face.status;
+    });
+    window.__priceFontAtFirstText = status;
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+})();`;
+
+/** The paths of the scripts, fonts and other files the page has asked for so far. */
+function requestLog(page: Page): string[] {
+  const paths: string[] = [];
+  page.on('request', (request) => paths.push(new URL(request.url()).pathname));
+  return paths;
+}
+
+const scripts = (paths: string[]) => paths.filter((p) => p.endsWith('.js'));
+
+test('the first screen loads only its own code; a page arrives when opened; a reload uses the cache', () =>
+  suite.journey('first-screen-code', async (journey) => {
+    const { page, context } = journey;
+    await context.addInitScript(FONT_AT_FIRST_TEXT);
+    const paths = requestLog(page);
+    const bundle = page.waitForResponse((r) =>
+      /\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/.test(new URL(r.url()).pathname),
+    );
+    await openAndAgree(journey);
+
+    // served like a static host: compressed, kept for a year, validators on the page itself
+    const headers = (await bundle).headers();
+    assert.equal(headers['content-encoding'], 'br');
+    assert.equal(headers['cache-control'], 'public, max-age=31536000, immutable');
+    const html = await page.request.get(journey.origin, { headers: { 'accept-encoding': 'gzip' } });
+    assert.equal(html.headers()['cache-control'], 'no-cache');
+    assert.ok(html.headers().etag);
+
+    // the price font is there before the first text, and no font file was asked for
+    assert.equal(await page.evaluate(() => (window as any).__priceFontAtFirstText), 'loaded');
+    assert.deepEqual(
+      paths.filter((p) => /\.(ttf|otf|woff2?)$/.test(p)),
+      [],
+    );
+
+    // the main page's code only: no other page's code yet
+    assert.equal(
+      scripts(paths).some((p) => p.includes('/LoginPage-')),
+      false,
+      `first screen asked for ${scripts(paths).join(', ')}`,
+    );
+    await openTab(page, '作品');
+    await tap(page, '立即登录');
+    await page
+      .getByPlaceholder('输入手机号')
+      .filter({ visible: true })
+      .first()
+      .waitFor({ state: 'visible', timeout: UI_TIMEOUT });
+    assert.equal(scripts(paths).filter((p) => p.includes('/LoginPage-')).length, 1);
+
+    // a reload takes the content-named bundle from the browser's cache
+    const cdp: CDPSession = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    const fromNetwork: string[] = [];
+    const fromCache = new Set<string>();
+    cdp.on('Network.requestServedFromCache', (e) => fromCache.add(e.requestId));
+    cdp.on('Network.responseReceived', (e) => {
+      const path = new URL(e.response.url).pathname;
+      if (!path.endsWith('.js')) return;
+      if (e.response.fromDiskCache || fromCache.has(e.requestId)) return;
+      fromNetwork.push(path);
+    });
+    await page.reload();
+    await waitForText(page, HOME_MARK, 30_000);
+    assert.deepEqual(fromNetwork, [], 'scripts were downloaded again');
+  }));
+
+test('tabs are laid out when first shown and keep their scroll positions; prices in their font', () =>
+  suite.journey('first-screen-tabs', async (journey) => {
+    const { page } = journey;
+    await openAndAgree(journey);
+    await signInFromWorksTab(journey);
+    const works = Array.from({ length: 40 }, (_, i) => ({
+      image: 'lib/assets/work/list.png',
+      title: `作品${i}`,
+      time: `2026-03-13 10:${String(i).padStart(2, '0')}:00.000`,
+      type: 'text',
+    }));
+    await writePref(page, PREF.works, JSON.stringify(works));
+    await page.reload();
+    await waitForText(page, HOME_MARK, 30_000);
+
+    const display = (index: number) =>
+      page.evaluate((i) => {
+        const view = document.querySelector(`[data-testid="tab-view-${i}"]`);
+        return view ? getComputedStyle(view).display : 'missing';
+      }, index);
+    // the works view exists from the start but takes no part in the first layout
+    assert.equal(await display(1), 'none');
+    assert.equal(await display(2), 'none');
+
+    await openTab(page, '作品');
+    await waitForText(page, '作品39');
+    assert.notEqual(await display(1), 'none');
+    const grid = page.locator('[data-testid="works-grid"]').first();
+    await grid.evaluate((el) => {
+      el.scrollTop = 900;
+      el.dispatchEvent(new Event('scroll'));
+    });
+    await waitFor(
+      async () => (await grid.evaluate((el) => el.scrollTop)) === 900,
+      'the grid to scroll',
+    );
+
+    await openTab(page, '首页');
+    await waitForText(page, HOME_MARK);
+    await openTab(page, '作品');
+    await waitForText(page, '全部作品');
+    assert.equal(await grid.evaluate((el) => el.scrollTop), 900);
+    await journey.shot('works-scrolled');
+
+    // the cost on the creation page is drawn in the price font, which is loaded
+    await openTab(page, '首页');
+    await tap(page, '文生图');
+    await waitForText(page, 'AI文生图');
+    const cost = page.getByText('10', { exact: true }).filter({ visible: true }).first();
+    assert.match(
+      await cost.evaluate((el) => getComputedStyle(el).fontFamily),
+      /LogoSCUnboundedSans/,
+    );
+    assert.equal(
+      await page.evaluate((family) => document.fonts.check(`17px ${family}`, '10'), PRICE_FONT),
+      true,
+    );
+  }));

@@ -17,8 +17,9 @@ import { showToast } from '../widgets/messages';
  *
  * The job list lies under "pending_paid_jobs" as JSON; the photos, far larger,
  * lie in the job files of the device seam. Changes to the list are serialised.
- * A run claims its job for `CLAIM_MS`, so that two starts of the app (two
- * browser tabs) never run one job twice; a claim left by a crashed run lapses.
+ * A run claims its job and renews the claim while it works, so that two starts
+ * of the app (two browser tabs) never run one job twice; the claim of a run that
+ * ended (a closed or reloaded app) lapses after `CLAIM_MS`.
  */
 
 export type JobKind = 'text_to_image' | 'image_to_image' | 'image_template';
@@ -42,8 +43,14 @@ export interface PaidJob {
 }
 
 export const MAX_IMAGE_CALLS = 3;
-/** Longer than an image call and a save can take together. */
-export const CLAIM_MS = 5 * 60_000;
+/**
+ * A claim lapses this long after its last renewal; a run renews its claim every
+ * `CLAIM_RENEW_MS` while it waits for the image service, so a job left by a
+ * closed or reloaded app is taken up again within seconds, and one that another
+ * live run is making is left alone.
+ */
+export const CLAIM_MS = 15_000;
+export const CLAIM_RENEW_MS = 5_000;
 export const SAVE_FAILED_TEXT = '作品保存失败，请检查存储空间';
 export const RESUMED_TEXT = '您付费的作品已生成，请在作品中查看';
 
@@ -218,7 +225,17 @@ export async function makeJobPicture(
     }
     images = kept;
   }
-  const url = await call(job.prompt, images);
+  const renewal = setInterval(() => {
+    void updateJob(job.id, (j) =>
+      j.claim?.by === RUN_ID ? { ...j, claim: { by: RUN_ID, at: clock() } } : j,
+    ).catch(() => undefined);
+  }, CLAIM_RENEW_MS);
+  let url: string | null;
+  try {
+    url = await call(job.prompt, images);
+  } finally {
+    clearInterval(renewal);
+  }
   if (url !== null) {
     const updated = await updateJob(job.id, (j) => ({ ...j, pictureUrl: url })).catch((error) => {
       log('记录付费作品失败: ', error);
@@ -280,10 +297,14 @@ export async function resumePaidJobs(): Promise<void> {
     log('读取待完成作品失败: ', error);
     return;
   }
+  let heldElsewhere = false;
   for (const pending of jobs) {
     try {
       const job = await PaidJobs.claim(pending.id);
-      if (!job) continue;
+      if (!job) {
+        heldElsewhere = true;
+        continue;
+      }
       const { url, job: after } = await makeJobPicture(job);
       if (url === null) {
         if (canRetry(after)) await PaidJobs.release(after.id);
@@ -294,4 +315,16 @@ export async function resumePaidJobs(): Promise<void> {
       log('继续付费作品失败: ', error);
     }
   }
+  // A job another run held may be one whose run has just ended (the page was
+  // reloaded): look again once such a claim would have lapsed.
+  if (heldElsewhere && resumeRetries < MAX_RESUME_RETRIES) {
+    resumeRetries += 1;
+    const timer: unknown = setTimeout(() => void resumePaidJobs(), CLAIM_MS + 1_000);
+    // (in Node, where the tests run, the timer must not keep the process alive)
+    (timer as { unref?: () => void }).unref?.();
+  }
 }
+
+/** How often one run looks again for jobs held by another run. */
+const MAX_RESUME_RETRIES = 8;
+let resumeRetries = 0;

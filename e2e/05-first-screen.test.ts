@@ -99,7 +99,8 @@ test('the first screen loads only its own code; a page arrives when opened; a re
       if (e.response.fromDiskCache || fromCache.has(e.requestId)) return;
       fromNetwork.push(path);
     });
-    await page.reload();
+    // (opened afresh at its first address: a reload would reopen the login page)
+    await page.goto(journey.origin);
     await waitForText(page, HOME_MARK, 30_000);
     assert.deepEqual(fromNetwork, [], 'scripts were downloaded again');
   }));

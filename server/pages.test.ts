@@ -87,7 +87,7 @@ describe('page headers over a real socket', () => {
       const scripts = inline(answer.body, 'script');
       if (scripted) {
         assert.equal(scripts.length, 1);
-        assert.deepEqual(csp.get('script-src'), [hashOf(scripts[0]), "'unsafe-eval'"]);
+        assert.deepEqual(csp.get('script-src'), [hashOf(scripts[0])]);
         assert.deepEqual(csp.get('connect-src'), ["'self'"]);
       } else {
         assert.deepEqual(scripts, []);
@@ -155,7 +155,8 @@ describe(
       try {
         await page.goto(`${running.url}/`);
         // What the web build's frame does after each load: a channel object in the
-        // frame's window, then the page script evaluated by the frame's eval. (A text,
+        // frame's window, then the page script compiled in the app's page with the
+        // frame's window as its scope (the frame's policy allows no eval). (A text,
         // so the test's compiler adds nothing to it.)
         await page.evaluate(`(async () => {
         const frame = document.createElement('iframe');
@@ -167,7 +168,7 @@ describe(
         const win = frame.contentWindow;
         window.received = [];
         win.androidYZH = { postMessage: (m) => window.received.push(m) };
-        win.eval(${JSON.stringify(BRIDGE)});
+        new Function('frameWindow', 'with (frameWindow) {' + ${JSON.stringify(BRIDGE)} + '}')(win);
       })()`);
         const frame = page.frameLocator('#frame');
         await frame.getByRole('button', { name: '失败' }).click();

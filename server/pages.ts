@@ -53,26 +53,21 @@ function sha256Source(text: string): string {
  * allows nothing but its own style element and, when it has one, its own
  * script element (both by hash), requests to its own origin from that script,
  * and frames of its own origin (the app's web build shows the pages in a
- * frame). A page whose host app puts a script into it after loading (the
- * signing page, which gets the `bfCloseH5` bridge) also allows evaluating
- * scripts: the app's web build does that through the frame's `eval`.
+ * frame). Nothing is evaluated from text: the app's web build puts the
+ * signing page's `bfCloseH5` bridge in from its own page, not through the
+ * frame's `eval`.
  */
 function page(
   title: string,
   body: string,
-  options: { style?: string; script?: string; hostScripts?: boolean } = {},
+  options: { style?: string; script?: string } = {},
 ): Page {
   const style = `${BASE_STYLE}${options.style ?? ''}`;
   const script = options.script;
   const csp = [
     "default-src 'none'",
     `style-src ${sha256Source(style)}`,
-    ...(script !== undefined
-      ? [
-          `script-src ${sha256Source(script)}${options.hostScripts ? " 'unsafe-eval'" : ''}`,
-          "connect-src 'self'",
-        ]
-      : []),
+    ...(script !== undefined ? [`script-src ${sha256Source(script)}`, "connect-src 'self'"] : []),
     "base-uri 'none'",
     "form-action 'none'",
     "frame-ancestors 'self'",
@@ -185,7 +180,6 @@ function signingPage(
 </main>`;
   return page('宝付支付 - 银行卡签约', body, {
     script: SIGNING_SCRIPT,
-    hostScripts: true,
     style: `
   header { display: flex; align-items: baseline; gap: 10px; margin: 4px 0 16px; }
   .brand { font-size: 20px; font-weight: 700; color: #e60012; }

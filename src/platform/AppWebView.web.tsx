@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { AppWebViewComponent, AppWebViewProps } from './types';
 
-type FrameWindow = Window & Record<string, unknown> & { eval(script: string): unknown };
+type FrameWindow = Window & Record<string, unknown>;
 
 /**
  * The web variant: a frame. The signing page and the app share one origin, so
@@ -85,11 +85,21 @@ function installBridge(win: FrameWindow, props: AppWebViewProps): void {
   }
   if (props.injectOnLoad) {
     try {
-      win.eval(props.injectOnLoad);
+      runInFrame(win, props.injectOnLoad);
     } catch {
       // errors of the page script are swallowed
     }
   }
+}
+
+/**
+ * Runs a page script with the frame's window as its global scope, compiled here
+ * in the app's own page: the frame's `eval` is not used, so the framed page's
+ * Content-Security-Policy need not allow evaluating scripts. Names the script
+ * leaves unqualified (the channel object, `window`) resolve in the frame.
+ */
+function runInFrame(win: FrameWindow, script: string): void {
+  new Function('frameWindow', `with (frameWindow) {\n${script}\n}`)(win);
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1, overflow: 'hidden' } });

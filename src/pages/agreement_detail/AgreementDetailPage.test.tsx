@@ -1,35 +1,16 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { config } from '../../config';
 import { gate } from '../../testing/creation';
-import { renderApp, resetAppState } from '../../testing/renderApp';
-import { startScriptedServer, type Reply, type ScriptedServer } from '../../testing/scriptedServer';
-import { DioClient } from '../../utils/DioClient';
+import { renderApp } from '../../testing/renderApp';
+import type { Reply } from '../../testing/scriptedServer';
+import { scriptedServiceForFile } from '../../testing/scriptedService';
 
 const DOC = '/api/v1/content/protocols/dsfxxgxqd';
 
-let server: ScriptedServer;
-let lines: string[];
-
-beforeAll(async () => {
-  server = await startScriptedServer();
-  Object.assign(config, { service_base_url: server.url });
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  server.requests.length = 0;
-  DioClient.init();
-  await resetAppState();
-  await AsyncStorage.setItem('hasShownPrivacy', 'true');
-  lines = [];
-  jest.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
-});
-afterEach(() => jest.restoreAllMocks());
+const service = scriptedServiceForFile();
 
 async function openDocument(reply: Reply) {
-  server.on('GET', DOC, reply);
+  service.server.on('GET', DOC, reply);
   await renderApp({
     route: 'AgreementDetailPage',
     params: { protocolKey: 'dsfxxgxqd', title: '第三方信息共享清单' },
@@ -43,7 +24,7 @@ test('the document is fetched by its key and shown as plain text under the given
   const text = '第三方信息共享清单\n\n<b>1. 图片生成服务</b>\n合作方：示例';
   await openDocument({ body: { code: 0, data: { title: '别的标题', content: text } } });
   await settled();
-  expect(server.requests.map((r) => r.path)).toEqual([DOC]);
+  expect(service.server.requests.map((r) => r.path)).toEqual([DOC]);
   expect(screen.getByTestId('agreement-content').props.children).toBe(text);
   expect(screen.getByTestId('header-title').props.children).toBe('第三方信息共享清单');
   expect(screen.queryByText('别的标题')).toBeNull();
@@ -68,7 +49,7 @@ describe('a refused or failed fetch shows "获取协议详情失败" with "重�
     await screen.findByText('获取协议详情失败');
     expect(screen.getByText('重新加载')).toBeTruthy();
     expect(screen.queryByTestId('agreement-content')).toBeNull();
-    expect(lines.filter((l) => l.startsWith('获取协议详情失败: ')).length > 0).toBe(logged);
+    expect(service.lines.filter((l) => l.startsWith('获取协议详情失败: ')).length > 0).toBe(logged);
   });
 });
 
@@ -76,7 +57,7 @@ test('"重新加载" shows the progress circle again and retries', async () => {
   await openDocument({ status: 500, body: { code: 500 } });
   await screen.findByText('重新加载');
   const held = gate();
-  server.on('GET', DOC, async () => {
+  service.server.on('GET', DOC, async () => {
     await held.promise;
     return { body: { code: 0, data: { content: '清单正文' } } };
   });
@@ -85,5 +66,5 @@ test('"重新加载" shows the progress circle again and retries', async () => {
   expect(screen.queryByText('获取协议详情失败')).toBeNull();
   held.open();
   await screen.findByText('清单正文');
-  expect(server.requests.filter((r) => r.path === DOC)).toHaveLength(2);
+  expect(service.server.requests.filter((r) => r.path === DOC)).toHaveLength(2);
 });

@@ -1,33 +1,16 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { ConsultAPI } from '../../api';
 import { config } from '../../config';
 import { gate } from '../../testing/creation';
-import { renderApp, resetAppState } from '../../testing/renderApp';
-import { startScriptedServer, type Reply, type ScriptedServer } from '../../testing/scriptedServer';
+import { renderApp } from '../../testing/renderApp';
+import type { Reply } from '../../testing/scriptedServer';
+import { scriptedServiceForFile } from '../../testing/scriptedService';
 import { DioClient } from '../../utils/DioClient';
 
 const PHONE_PATH = '/api/v1/content/customer-service-phone';
 
-let server: ScriptedServer;
-let lines: string[];
-
-beforeAll(async () => {
-  server = await startScriptedServer();
-  Object.assign(config, { service_base_url: server.url });
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  server.requests.length = 0;
-  DioClient.init();
-  await resetAppState();
-  await AsyncStorage.setItem('hasShownPrivacy', 'true');
-  lines = [];
-  jest.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
-});
-afterEach(() => jest.restoreAllMocks());
+const service = scriptedServiceForFile();
 
 /**
  * Opens the page with the service held back until the test has seen the first
@@ -42,7 +25,7 @@ async function openConsult(reply: Reply) {
     calls.push(call);
     return call;
   });
-  server.on('GET', PHONE_PATH, async () => {
+  service.server.on('GET', PHONE_PATH, async () => {
     await held.promise;
     return reply;
   });
@@ -56,7 +39,7 @@ async function openConsult(reply: Reply) {
     // the page awaited the same call first, so its own step has run after this
     await calls[0].catch(() => undefined);
   });
-  expect(server.requests).toHaveLength(1);
+  expect(service.server.requests).toHaveLength(1);
 }
 
 const shown = () => screen.getByTestId('consult-phone').props.children;
@@ -85,10 +68,12 @@ test('with the service unreachable the page opens with the built-in number and l
   DioClient.init();
   try {
     await renderApp({ route: '/consult' });
-    await waitFor(() => expect(lines.some((l) => l.startsWith('获取客服电话失败: '))).toBe(true));
+    await waitFor(() =>
+      expect(service.lines.some((l) => l.startsWith('获取客服电话失败: '))).toBe(true),
+    );
     expect(shown()).toBe('400-000-000');
   } finally {
-    Object.assign(config, { service_base_url: server.url });
+    Object.assign(config, { service_base_url: service.server.url });
   }
 });
 

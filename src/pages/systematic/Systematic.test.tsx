@@ -1,38 +1,21 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { screen, waitFor, within } from '@testing-library/react-native';
 
-import { config } from '../../config';
 import { gate } from '../../testing/creation';
-import { renderApp, resetAppState } from '../../testing/renderApp';
-import { startScriptedServer, type Reply, type ScriptedServer } from '../../testing/scriptedServer';
-import { DioClient } from '../../utils/DioClient';
+import { renderApp } from '../../testing/renderApp';
+import type { Reply } from '../../testing/scriptedServer';
+import { scriptedServiceForFile } from '../../testing/scriptedService';
 
 const NOTICES = '/api/v1/notices';
 
-let server: ScriptedServer;
-
-beforeAll(async () => {
-  server = await startScriptedServer();
-  Object.assign(config, { service_base_url: server.url });
-});
-afterAll(() => server.close());
+const service = scriptedServiceForFile();
 
 test('the tests run at UTC+8', () => {
   // jest.config.js fixes the time zone; the expected times below depend on it
   expect(new Date(Date.UTC(2026, 2, 12, 2)).getHours()).toBe(10);
 });
 
-beforeEach(async () => {
-  server.requests.length = 0;
-  DioClient.init();
-  await resetAppState();
-  await AsyncStorage.setItem('hasShownPrivacy', 'true');
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => jest.restoreAllMocks());
-
 async function openNotices(reply: Reply) {
-  server.on('GET', NOTICES, reply);
+  service.server.on('GET', NOTICES, reply);
   await renderApp({ route: '/systematic' });
   await screen.findByText('系统通知');
   await waitFor(() => expect(screen.queryByTestId('notices-loading')).toBeNull());
@@ -123,7 +106,7 @@ test("the answer's code is ignored: a list in data is shown even with code 1", a
 
 test('a progress circle shows while the notices load, then the list; they are asked for once', async () => {
   const held = gate();
-  server.on('GET', NOTICES, async () => {
+  service.server.on('GET', NOTICES, async () => {
     await held.promise;
     return { body: { code: 0, data: [{ id: 1, title: '通知', content: '内容' }] } };
   });
@@ -132,5 +115,5 @@ test('a progress circle shows while the notices load, then the list; they are as
   expect(screen.queryByText('暂无通知')).toBeNull();
   held.open();
   await screen.findByText('通知');
-  expect(server.requests.filter((r) => r.path === NOTICES)).toHaveLength(1);
+  expect(service.server.requests.filter((r) => r.path === NOTICES)).toHaveLength(1);
 });

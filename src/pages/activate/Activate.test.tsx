@@ -256,9 +256,9 @@ describe('the form reporting completion starts the confirmation', () => {
       body: { code: 0, data: { status: ++answers < 3 ? 'pending' : 'success' } },
     }));
     UserManager.instance.saveUserDetailInfo({ orderNo: ORDER_NO });
-    const app = await openPage();
-    // the page asked once already for the stored order, which is still pending
+    // the page asks once for the stored order, which is still pending, and then waits
     clock.hold();
+    const app = await openPage();
     await formReturns({ type: 'baofu_done', order_no: ORDER_NO }, app);
     expect(screen.getByText('正在检查支付状态，请稍候...')).toBeOnTheScreen();
 

@@ -15,6 +15,7 @@ import { useSession } from '../../utils/useSession';
 import { AssetImage, FILL_PARENT } from '../../widgets/AssetImage';
 import { GradientButton } from '../../widgets/GradientButton';
 import { Page } from '../../widgets/Page';
+import { PageBackdrop } from '../../widgets/PageBackdrop';
 
 const TOP = ['top'] as const;
 
@@ -85,14 +86,7 @@ export function MyView() {
   const member = isMemberShown(signedIn, session.membershipStatus);
 
   return (
-    <Page
-      surface="none"
-      edges={TOP}
-      backdrop={
-        <AssetImage path="lib/assets/my/my_back.png" style={styles.backdrop} resizeMode="cover" />
-      }
-      contentStyle={styles.content}
-    >
+    <Page surface="none" edges={TOP} backdrop={<PageBackdrop />} contentStyle={styles.content}>
       {/* edge to edge: the bar is transparent; its icons light */}
       <StatusBar style="light" />
       <View style={styles.titleRow}>
@@ -214,7 +208,6 @@ const COPY_ICON = 16;
 const MIN_BUTTON = 44;
 
 const styles = StyleSheet.create({
-  backdrop: { position: 'absolute', left: 0, top: 0, width: '100%', aspectRatio: 1125 / 2436 },
   content: { paddingHorizontal: 16, paddingBottom: 120 },
   titleRow: { height: 44, alignItems: 'center', justifyContent: 'center' },
   title: { color: colors.white, fontSize: 18, fontWeight: 'bold' },

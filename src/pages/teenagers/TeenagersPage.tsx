@@ -8,11 +8,11 @@ import { usePageTask, useTaskState } from '../../flows/usePageTask';
 import { colors, textAlpha } from '../../theme';
 import { log } from '../../utils/log';
 import { isSixDigitPassword } from '../../utils/passwordRecord';
-import { AssetImage } from '../../widgets/AssetImage';
 import { CustomDialog, dialogHeading, type CloseDialog } from '../../widgets/CustomDialog';
 import { GradientButton } from '../../widgets/GradientButton';
 import { hideSnackBar, showModal, showSnackBar } from '../../widgets/messages';
 import { Page } from '../../widgets/Page';
+import { PageBackdrop } from '../../widgets/PageBackdrop';
 import { noFocusRing } from '../../widgets/textFieldStyles';
 
 export const ENABLED_NOTICE =
@@ -95,13 +95,7 @@ export function TeenagersPage() {
   };
 
   return (
-    <Page
-      title="青少年模式"
-      backdrop={
-        <AssetImage path="lib/assets/my/my_back.png" style={styles.backdrop} resizeMode="cover" />
-      }
-      contentStyle={styles.content}
-    >
+    <Page title="青少年模式" backdrop={<PageBackdrop />} contentStyle={styles.content}>
       <Text style={styles.heading} accessibilityRole="header">
         开启青少年模式
       </Text>
@@ -171,7 +165,6 @@ function PasswordDialog({
 }
 
 const styles = StyleSheet.create({
-  backdrop: { position: 'absolute', left: 0, top: 0, width: '100%', aspectRatio: 1125 / 2436 },
   content: { paddingHorizontal: 24, paddingTop: 24, paddingBottom: 32 },
   heading: { color: colors.white, fontSize: 22, fontWeight: 'bold', marginBottom: 16 },
   line: { color: textAlpha.strong, fontSize: 15, lineHeight: 24, marginBottom: 8 },

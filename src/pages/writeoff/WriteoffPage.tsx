@@ -8,11 +8,11 @@ import { resetTo } from '../../navigation/rootNavigator';
 import { colors, textAlpha } from '../../theme';
 import { log } from '../../utils/log';
 import { UserManager } from '../../utils/UserManager';
-import { AssetImage } from '../../widgets/AssetImage';
 import { CustomDialog } from '../../widgets/CustomDialog';
 import { GradientButton } from '../../widgets/GradientButton';
 import { showToast } from '../../widgets/messages';
 import { Page } from '../../widgets/Page';
+import { PageBackdrop } from '../../widgets/PageBackdrop';
 
 /**
  * "注销账号": the warning, the confirmation, and the deletion of the signed-in
@@ -66,13 +66,7 @@ export function WriteoffPage() {
   };
 
   return (
-    <Page
-      title="注销账号"
-      backdrop={
-        <AssetImage path="lib/assets/my/my_back.png" style={styles.backdrop} resizeMode="cover" />
-      }
-      contentStyle={styles.content}
-    >
+    <Page title="注销账号" backdrop={<PageBackdrop />} contentStyle={styles.content}>
       <Text style={styles.heading} accessibilityRole="header">
         请您知悉
       </Text>
@@ -87,7 +81,6 @@ export function WriteoffPage() {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { position: 'absolute', left: 0, top: 0, width: '100%', aspectRatio: 1125 / 2436 },
   content: { paddingHorizontal: 24, paddingTop: 24, paddingBottom: 32 },
   heading: { color: colors.white, fontSize: 22, fontWeight: 'bold', marginBottom: 16 },
   line: { color: textAlpha.strong, fontSize: 15, lineHeight: 24, marginBottom: 12 },

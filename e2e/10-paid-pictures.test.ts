@@ -1,7 +1,8 @@
 /**
- * A paid picture is never lost: a failed image call can be repeated without a
- * new charge, and a picture whose app was reloaded while it was being made is
- * finished at the next start.
+ * A paid picture is never lost: a failed or unanswered image call can be
+ * repeated without a new charge, a picture whose app was reloaded while it was
+ * being made is finished at the next start, and so is one the full store could
+ * not keep.
  */
 import assert from 'node:assert/strict';
 import { after, afterEach, before, test } from 'node:test';
@@ -17,8 +18,19 @@ import {
   tap,
   waitForRenderedText,
   waitForText,
+  waitForTextGone,
 } from './harness';
-import { openAndAgree, openTab, readWorks, signInFromWorksTab, typeInto, waitFor } from './steps';
+import {
+  openAndAgree,
+  openTab,
+  PREF,
+  PROGRESS_TEXT,
+  readPref,
+  readWorks,
+  signInFromWorksTab,
+  typeInto,
+  waitFor,
+} from './steps';
 
 const suite = standInSuite({ before, after });
 afterEach(() => clearFaults(suite.origin));
@@ -77,3 +89,81 @@ test('a reload while the picture is made: the next start finishes it, charged on
     assert.equal((await readWorks(page))[0].title, 'AI文生图');
     assert.equal(await readBalance(origin, token), before - 10);
   }));
+
+test('an image endpoint that never answers: the alert after two minutes, then "重新生成"', () =>
+  suite.journey('paid-silent', async (journey) => {
+    const { page, origin } = journey;
+    // the page's timers run on a clock the journey can move on, so the
+    // two-minute limit passes without waiting for it
+    await page.clock.install();
+    const { token, before } = await signedInPaying(journey);
+    await setFault(origin, { method: 'POST', path: IMAGE_PATH, fault: { silent: true }, times: 1 });
+    await openTextToImage(page, '月光下的竹林');
+    await tap(page, '立即制作');
+    await waitForText(page, PROGRESS_TEXT, 30_000);
+    await waitFor(async () => (await readPref(page, PREF.pendingPaidJobs)) !== null, 'the job');
+    await page.clock.fastForward('01:50');
+    await page.waitForTimeout(300);
+    assert.equal(await isShownNow(page, '生成失败'), false, 'the alert came before two minutes');
+    await page.clock.fastForward('00:15');
+    await waitForText(page, '生成失败', 30_000);
+    await tap(page, '重新生成', { last: true });
+    await waitForText(page, '立即查看', 30_000);
+    await waitFor(async () => (await readWorks(page)).length === 1, 'the work to be saved');
+    assert.equal(await readBalance(origin, token), before - 10);
+  }));
+
+test('a full store: the toast, no success panel, and the next start saves the picture', () =>
+  suite.journey('paid-full-store', async (journey) => {
+    const { page, origin } = journey;
+    const { token, before } = await signedInPaying(journey);
+    // the picture takes long enough for the store to fill up once the job is recorded
+    await setFault(origin, { method: 'POST', path: IMAGE_PATH, fault: { delayMs: 3_000 }, times: 1 });
+    await openTextToImage(page, '海边的灯塔');
+    await tap(page, '立即制作');
+    await waitFor(async () => (await readPref(page, PREF.pendingPaidJobs)) !== null, 'the job');
+    const filled = await fillStore(page);
+    assert.ok(filled > 1_000_000, `only ${filled} characters went into the store`);
+    await waitForText(page, '作品保存失败，请检查存储空间', 30_000);
+    await waitForTextGone(page, '立即查看');
+    assert.deepEqual(await readWorks(page), []);
+    assert.notEqual(await readPref(page, PREF.pendingPaidJobs), null, 'the job was dropped');
+    await journey.shot('paid-full-store');
+
+    // room again: the next start makes the kept job's picture without a new charge
+    await page.evaluate(() => {
+      for (const key of Object.keys(window.localStorage)) {
+        if (key.startsWith('journey-filler-')) window.localStorage.removeItem(key);
+      }
+    });
+    await page.goto(origin);
+    await waitForRenderedText(page, '您付费的作品已生成，请在作品中查看', 30_000);
+    await waitFor(async () => (await readWorks(page)).length === 1, 'the work to be saved');
+    assert.equal(await readPref(page, PREF.pendingPaidJobs), null);
+    assert.equal(await readBalance(origin, token), before - 10);
+  }));
+
+/** Whether `text` shows right now (no waiting). */
+async function isShownNow(page: Page, text: string): Promise<boolean> {
+  return page.evaluate((t) => document.body.innerText.includes(t), text);
+}
+
+/** Fills the page's local storage to the last character; answers how many went in. */
+function fillStore(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    let total = 0;
+    let index = 0;
+    for (let size = 1 << 20; size >= 1; size = Math.floor(size / 2)) {
+      for (;;) {
+        try {
+          window.localStorage.setItem(`journey-filler-${index}`, 'x'.repeat(size));
+          index += 1;
+          total += size;
+        } catch {
+          break;
+        }
+      }
+    }
+    return total;
+  });
+}

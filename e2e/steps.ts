@@ -41,6 +41,7 @@ export const PREF = {
   username: 'username',
   isNewUser: 'is_new_user',
   hasImagePermission: 'has_image_permission',
+  pendingPaidJobs: 'pending_paid_jobs',
 } as const;
 
 export async function readPref(page: Page, key: string): Promise<string | null> {

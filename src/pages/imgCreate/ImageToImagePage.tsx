@@ -132,7 +132,8 @@ export function ImageToImagePage() {
     flow.setGenerating(true);
     const url = await flow.generatePaid(job, text, images, '图生图API调用异常: ');
     if (url === null) return;
-    await savePaidWork(job, url, TITLE);
+    // "立即查看" would open a works list without it
+    if (!(await savePaidWork(job, url, TITLE))) flow.clearResult();
   };
 
   const onMake = () => {

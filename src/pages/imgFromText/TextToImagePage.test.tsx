@@ -418,6 +418,8 @@ describe('a paid picture is never lost', () => {
     typePrompt('花');
     fireEvent.press(screen.getByTestId('make-button'));
     await screen.findByText('作品保存失败，请检查存储空间');
+    // no success panel leads to a works list without the picture
+    await waitFor(() => expect(screen.queryByText('立即查看')).toBeNull());
     expect((await pending()).map((j) => j.pictureUrl)).toEqual([server.pictureUrl]);
     restoreStore();
   });

@@ -115,7 +115,8 @@ export function TextToImagePage() {
     flow.setGenerating(true);
     const url = await flow.generatePaid(job, arkPrompt);
     if (url === null) return;
-    await savePaidWork(job, url, TITLE);
+    // "立即查看" would open a works list without it
+    if (!(await savePaidWork(job, url, TITLE))) flow.clearResult();
     if (UserManager.instance.firstTextToImageFree === 1) await refreshUserInfo('full');
   };
 

@@ -138,7 +138,8 @@ export function TemplatePage(props: TemplatePageProps) {
         title: TITLE,
         pictureUrl: url,
       });
-      await savePaidWork(job, url, TITLE);
+      // "立即查看" would open a works list without it
+      if (!(await savePaidWork(job, url, TITLE))) flow.clearResult();
       await _refreshUserInfo();
     } else {
       flow.clearResult();

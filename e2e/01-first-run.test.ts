@@ -11,6 +11,7 @@ import {
   HOME_MARK,
   PREF,
   TEENAGER_BLOCKED,
+  actAndSee,
   consentHeadings,
   openAndAgree,
   readPref,
@@ -55,8 +56,7 @@ test('teenager mode on: every entry of the home view is refused and opens nothin
     await waitForText(page, HOME_MARK, 30_000);
 
     for (const entry of HOME_ENTRIES) {
-      await tap(page, entry);
-      await waitForText(page, TEENAGER_BLOCKED);
+      await actAndSee(page, TEENAGER_BLOCKED, () => tap(page, entry));
       if (entry === HOME_ENTRIES[0]) await journey.shot('teenager-blocked');
       // Every creation page has a make button; none may have opened.
       assert.equal(await isShown(page, '立即制作'), false, `"${entry}" opened a page`);

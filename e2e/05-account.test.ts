@@ -16,12 +16,12 @@ import {
   readUser,
   standInSuite,
   tap,
-  waitForRenderedText,
   waitForText,
   waitForTextGone,
   UI_TIMEOUT,
 } from './harness';
 import {
+  actAndSee,
   HOME_MARK,
   PREF,
   TEENAGER_BLOCKED,
@@ -68,13 +68,6 @@ function nextUserRefresh(page: Page) {
  * a message shown for two seconds is caught on a busy machine too; the same
  * message still showing from before must have gone first.
  */
-async function actAndSee(page: Page, text: string, action: () => Promise<unknown>) {
-  await waitForTextGone(page, text, 10_000);
-  const seen = waitForRenderedText(page, text);
-  await action();
-  await seen;
-}
-
 async function openSettings(page: Page) {
   await openTab(page, '我的');
   await waitForText(page, '个人中心');

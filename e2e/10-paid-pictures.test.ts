@@ -118,7 +118,12 @@ test('a full store: the toast, no success panel, and the next start saves the pi
     const { page, origin } = journey;
     const { token, before } = await signedInPaying(journey);
     // the picture takes long enough for the store to fill up once the job is recorded
-    await setFault(origin, { method: 'POST', path: IMAGE_PATH, fault: { delayMs: 3_000 }, times: 1 });
+    await setFault(origin, {
+      method: 'POST',
+      path: IMAGE_PATH,
+      fault: { delayMs: 3_000 },
+      times: 1,
+    });
     await openTextToImage(page, '海边的灯塔');
     await tap(page, '立即制作');
     await waitFor(async () => (await readPref(page, PREF.pendingPaidJobs)) !== null, 'the job');

@@ -18,6 +18,7 @@ import {
   readSmsCode,
   shown,
   tap,
+  waitForRenderedText,
   waitForText,
   waitForTextGone,
   type Journey,
@@ -317,4 +318,15 @@ export async function useUpFreePicture(origin: string, token: string): Promise<n
   if (spent.code !== 0)
     throw new Error(`the first picture could not be spent: ${JSON.stringify(spent)}`);
   return readBalance(origin, token);
+}
+
+/**
+ * Runs `action` and waits until `text` has been drawn because of it, watching
+ * every frame from before the action (a snack bar shows for two seconds only).
+ */
+export async function actAndSee(page: Page, text: string, action: () => Promise<unknown>) {
+  await waitForTextGone(page, text, 10_000);
+  const seen = waitForRenderedText(page, text);
+  await action();
+  await seen;
 }

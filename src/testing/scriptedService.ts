@@ -14,9 +14,10 @@ export interface ScriptedService {
  * For a screen-test file: one scripted loopback server as the app's service for
  * the whole file. Before each test its recorded requests and the captured
  * console lines are emptied, the service client is made anew and the app state
- * is reset past the consent offer. Call at the top level of the file.
+ * is reset (past the consent offer unless `pastConsent` is false). Call at the
+ * top level of the file.
  */
-export function scriptedServiceForFile(): ScriptedService {
+export function scriptedServiceForFile({ pastConsent = true } = {}): ScriptedService {
   const service = { lines: [] } as unknown as ScriptedService;
   beforeAll(async () => {
     service.server = await startScriptedServer();
@@ -26,7 +27,7 @@ export function scriptedServiceForFile(): ScriptedService {
   beforeEach(async () => {
     service.server.requests.length = 0;
     DioClient.init();
-    await resetAppState({ pastConsent: true });
+    await resetAppState({ pastConsent });
     service.lines.length = 0;
     jest
       .spyOn(console, 'log')

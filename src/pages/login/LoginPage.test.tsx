@@ -2,13 +2,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { AuthApi, UserAPI } from '../../api';
-import { config } from '../../config';
 import { rootNavigatorKey } from '../../navigation/rootNavigator';
 import { memorySecrets } from '../../platform/testing/memorySecrets';
-import { renderApp, resetAppState } from '../../testing/renderApp';
-import { startScriptedServer, type ScriptedServer } from '../../testing/scriptedServer';
+import { renderApp } from '../../testing/renderApp';
+import { scriptedServiceForFile } from '../../testing/scriptedService';
 import { tapArea } from '../../testing/tapArea';
-import { DioClient } from '../../utils/DioClient';
 import { UserManager } from '../../utils/UserManager';
 
 const PHONE = '13800138000';
@@ -16,27 +14,9 @@ const CODE = '246810';
 const TOKEN = 'tok-3f9a1c';
 const SIGN_IN_KEYS = ['token', 'user_id', 'username', 'is_new_user'];
 
-let server: ScriptedServer;
-let lines: string[];
+const service = scriptedServiceForFile();
 
-beforeAll(async () => {
-  server = await startScriptedServer();
-  Object.assign(config, { service_base_url: server.url });
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  server.requests.length = 0;
-  DioClient.init();
-  await resetAppState({ pastConsent: true });
-  lines = [];
-  jest.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+afterEach(() => jest.useRealTimers());
 
 /** The way a signed-out user gets here: the works tab's "立即登录". */
 async function openLoginFromWorksTab(): Promise<void> {
@@ -89,7 +69,7 @@ describe('tap areas', () => {
   });
 
   test('"获取验证码" is at least 44 × 44 and labelled, also while counting down', async () => {
-    server.on('POST', '/api/v1/auth/sms-code', { body: { code: 0, data: {} } });
+    service.server.on('POST', '/api/v1/auth/sms-code', { body: { code: 0, data: {} } });
     await openLoginFromWorksTab();
     const link = screen.getByRole('button', { name: '获取验证码' });
     expect(tapArea(link).width).toBeGreaterThanOrEqual(44);
@@ -107,7 +87,7 @@ describe('requesting a code', () => {
     { typed: `  ${PHONE} `, sent: PHONE },
     { typed: 'abcdefghijk', sent: 'abcdefghijk' },
   ])('phone "$typed" sends $sent', async ({ typed, sent }) => {
-    server.on('POST', '/api/v1/auth/sms-code', {
+    service.server.on('POST', '/api/v1/auth/sms-code', {
       body: { code: 0, data: { debug_code: '111111' } },
     });
     const request = jest.spyOn(AuthApi, 'getSmsCode');
@@ -123,7 +103,7 @@ describe('requesting a code', () => {
     } else {
       expect(request).toHaveBeenCalledWith(sent);
       expect(await screen.findByText('60秒后重新发送')).toBeOnTheScreen();
-      expect(server.requests.map((r) => r.body)).toEqual([{ phone: sent }]);
+      expect(service.server.requests.map((r) => r.body)).toEqual([{ phone: sent }]);
       // the debug code is not put into the field
       expect(screen.getByPlaceholderText('输入短信验证码').props.value).toBe('');
     }
@@ -134,7 +114,7 @@ describe('requesting a code', () => {
     { name: 'code 1', reply: { body: { code: 1, data: {}, message: '发送过于频繁' } } },
     { name: 'status 500', reply: { status: 500, body: { code: 0, data: {} } } },
   ])('$name starts no countdown and leaves the link active', async ({ reply }) => {
-    server.on('POST', '/api/v1/auth/sms-code', reply);
+    service.server.on('POST', '/api/v1/auth/sms-code', reply);
     const request = jest.spyOn(AuthApi, 'getSmsCode');
     await openLoginFromWorksTab();
     typeFields(PHONE, '');
@@ -149,7 +129,7 @@ describe('requesting a code', () => {
   });
 
   test('the link counts down 60 to 1 a second at a time, then offers a new code', async () => {
-    server.on('POST', '/api/v1/auth/sms-code', { body: { code: 0, data: {} } });
+    service.server.on('POST', '/api/v1/auth/sms-code', { body: { code: 0, data: {} } });
     await openLoginFromWorksTab();
     // the request itself travels over real sockets; only the clock is faked
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
@@ -216,7 +196,7 @@ describe('signing in', () => {
       logged: /^登录失败: /,
     },
   ])('$name: nothing is stored and the page stays as typed', async ({ reply, logged }) => {
-    server.on('POST', '/api/v1/auth/login', reply);
+    service.server.on('POST', '/api/v1/auth/login', reply);
     const login = jest.spyOn(AuthApi, 'loginWithCode');
     await openLoginFromWorksTab();
     typeFields(` ${PHONE}`, `${CODE} `);
@@ -232,8 +212,8 @@ describe('signing in', () => {
     expect(UserManager.instance.token).toBeUndefined();
     expect(rootNavigatorKey.getCurrentRoute()?.name).toBe('/login');
     expect(screen.getByPlaceholderText('输入手机号').props.value).toBe(` ${PHONE}`);
-    if (logged) expect(lines.some((line) => logged.test(line))).toBe(true);
-    expect(lines.join('\n')).not.toContain(TOKEN);
+    if (logged) expect(service.lines.some((line) => logged.test(line))).toBe(true);
+    expect(service.lines.join('\n')).not.toContain(TOKEN);
   });
 
   test.each([
@@ -253,13 +233,13 @@ describe('signing in', () => {
     { name: 'the user information arrives', userInfo: { body: USER_INFO }, balance: 30 },
     { name: 'the user information fails', userInfo: { status: 500, body: {} }, balance: 0 },
   ])('success when $name: four keys in order, then the my tab', async ({ userInfo, balance }) => {
-    server.on('POST', '/api/v1/auth/login', {
+    service.server.on('POST', '/api/v1/auth/login', {
       body: {
         code: 0,
         data: { token: TOKEN, user_id: 'u-77', username: '新用户', is_new_user: true },
       },
     });
-    server.on('GET', '/api/v1/users/me', userInfo);
+    service.server.on('GET', '/api/v1/users/me', userInfo);
     const secretWrites = jest.spyOn(memorySecrets, 'setItem');
     const plainWrites = AsyncStorage.setItem as jest.Mock;
     plainWrites.mockClear();
@@ -296,9 +276,9 @@ describe('signing in', () => {
       secretToken: TOKEN,
       plain: { token: null, user_id: 'u-77', username: '新用户', is_new_user: 'true' },
     });
-    expect(server.requests.find((r) => r.path === '/api/v1/users/me')?.headers.authorization).toBe(
-      `Bearer ${TOKEN}`,
-    );
+    expect(
+      service.server.requests.find((r) => r.path === '/api/v1/users/me')?.headers.authorization,
+    ).toBe(`Bearer ${TOKEN}`);
     // once by the login page, once by the my tab of the new main page when it is created
     await waitFor(() => expect(userRequest).toHaveBeenCalledTimes(2));
     const session = UserManager.instance;
@@ -310,9 +290,9 @@ describe('signing in', () => {
     ]);
     expect(session.beanBalance).toBe(balance);
     if (balance === 0) {
-      expect(lines.some((line) => line.startsWith('获取用户详细信息失败: '))).toBe(true);
+      expect(service.lines.some((line) => line.startsWith('获取用户详细信息失败: '))).toBe(true);
     }
-    expect(lines.join('\n')).not.toContain(TOKEN);
+    expect(service.lines.join('\n')).not.toContain(TOKEN);
   });
 
   test.each([
@@ -323,13 +303,13 @@ describe('signing in', () => {
   ])(
     'is_new_user $isNewUser is no boolean: counted as false, the login goes on',
     async ({ isNewUser }) => {
-      server.on('POST', '/api/v1/auth/login', {
+      service.server.on('POST', '/api/v1/auth/login', {
         body: {
           code: 0,
           data: { token: TOKEN, user_id: 'u-8', username: '老用户', is_new_user: isNewUser },
         },
       });
-      server.on('GET', '/api/v1/users/me', { body: USER_INFO });
+      service.server.on('GET', '/api/v1/users/me', { body: USER_INFO });
       await openLoginFromWorksTab();
       typeFields(PHONE, CODE);
       fireEvent.press(checkBox());
@@ -341,16 +321,16 @@ describe('signing in', () => {
         plain: { token: null, user_id: 'u-8', username: '老用户', is_new_user: 'false' },
       });
       expect(UserManager.instance.isNewUser).toBe(false);
-      expect(lines.some((line) => line.startsWith('登录失败: '))).toBe(false);
+      expect(service.lines.some((line) => line.startsWith('登录失败: '))).toBe(false);
     },
   );
 
   test('a second tap while a login runs starts no second login', async () => {
-    server.on('POST', '/api/v1/auth/login', {
+    service.server.on('POST', '/api/v1/auth/login', {
       delayMs: 200,
       body: { code: 0, data: { token: TOKEN, user_id: 'u-1', username: 'n' } },
     });
-    server.on('GET', '/api/v1/users/me', { body: USER_INFO });
+    service.server.on('GET', '/api/v1/users/me', { body: USER_INFO });
     await openLoginFromWorksTab();
     typeFields(PHONE, CODE);
     fireEvent.press(checkBox());
@@ -359,6 +339,6 @@ describe('signing in', () => {
     fireEvent.press(loginButton());
 
     await waitFor(() => expect(rootNavigatorKey.getCurrentRoute()?.name).toBe('/'));
-    expect(server.requests.filter((r) => r.path === '/api/v1/auth/login')).toHaveLength(1);
+    expect(service.server.requests.filter((r) => r.path === '/api/v1/auth/login')).toHaveLength(1);
   });
 });

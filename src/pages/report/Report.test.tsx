@@ -1,13 +1,10 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 
-import { config } from '../../config';
 import { pushRoute, rootNavigatorKey } from '../../navigation/rootNavigator';
 import { fakePhotoPicker, fakePictureEncoder } from '../../platform/testing';
 import { gate } from '../../testing/creation';
-import { renderApp, resetAppState } from '../../testing/renderApp';
-import { startScriptedServer, type ScriptedServer } from '../../testing/scriptedServer';
-import { DioClient } from '../../utils/DioClient';
+import { renderApp } from '../../testing/renderApp';
+import { scriptedServiceForFile } from '../../testing/scriptedService';
 import { resetOverlays } from '../../widgets/messages';
 
 const REPORTS = '/api/v1/reports';
@@ -16,29 +13,12 @@ const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 4, 5
 const dataUrl = (bytes: Uint8Array) =>
   `data:image/jpeg;base64,${Buffer.from(bytes).toString('base64')}`;
 
-let server: ScriptedServer;
-let lines: string[];
+const service = scriptedServiceForFile();
 
-beforeAll(async () => {
-  server = await startScriptedServer();
-  Object.assign(config, { service_base_url: server.url });
+beforeEach(() => {
+  service.server.on('POST', REPORTS, { body: { code: 0, data: { id: 1 }, message: '成功' } });
 });
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  server.requests.length = 0;
-  server.on('POST', REPORTS, { body: { code: 0, data: { id: 1 }, message: '成功' } });
-  DioClient.init();
-  await resetAppState();
-  await AsyncStorage.setItem('hasShownPrivacy', 'true');
-  lines = [];
-  jest.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
-});
-
-afterEach(() => {
-  resetOverlays();
-  jest.restoreAllMocks();
-});
+afterEach(() => resetOverlays());
 
 /** The form pushed over the main page, as the my tab's menu row opens it. */
 async function openReport() {
@@ -49,7 +29,7 @@ async function openReport() {
   await screen.findByText('举报投诉');
 }
 
-const reportRequests = () => server.requests.filter((r) => r.path === REPORTS);
+const reportRequests = () => service.server.requests.filter((r) => r.path === REPORTS);
 const submitButton = () => screen.getByTestId('report-submit');
 const isDisabled = () => submitButton().props.accessibilityState?.disabled === true;
 
@@ -204,14 +184,14 @@ describe('failures show "提交失败"; the fields and pictures stay', () => {
       logged: true,
     },
   ])('$name', async ({ reply, text, logged }) => {
-    server.on('POST', REPORTS, reply);
+    service.server.on('POST', REPORTS, reply);
     await openReport();
     fill('内容', '13800138000');
     await addPicture('a.jpg', JPEG, 0);
     fireEvent.press(submitButton());
     await screen.findByText('提交失败');
     expect(screen.getByText(text)).toBeTruthy();
-    expect(lines.some((l) => l.startsWith('提交举报失败: '))).toBe(logged);
+    expect(service.lines.some((l) => l.startsWith('提交举报失败: '))).toBe(logged);
 
     fireEvent.press(screen.getByText('确定'));
     await waitFor(() => expect(screen.queryByText('提交失败')).toBeNull());
@@ -232,12 +212,12 @@ test('a picture that can no longer be read stops the submission before anything 
   await screen.findByText('提交失败');
   expect(screen.getByText('图片读取失败，请重新选择')).toBeTruthy();
   expect(reportRequests()).toEqual([]);
-  expect(lines).toContain('读取图片失败: decode failed');
+  expect(service.lines).toContain('读取图片失败: decode failed');
 });
 
 test('while submitting the button shows progress and a second tap sends nothing', async () => {
   const held = gate();
-  server.on('POST', REPORTS, async () => {
+  service.server.on('POST', REPORTS, async () => {
     await held.promise;
     return { body: { code: 0 } };
   });

@@ -3,27 +3,13 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { config } from '../../config';
 import { rootNavigatorKey } from '../../navigation/rootNavigator';
-import { renderApp, resetAppState } from '../../testing/renderApp';
-import { startScriptedServer, type ScriptedServer } from '../../testing/scriptedServer';
-import { DioClient } from '../../utils/DioClient';
+import { renderApp } from '../../testing/renderApp';
+import { scriptedServiceForFile } from '../../testing/scriptedService';
 import { privacyPolicy } from '../privacyAgreement/privacyPolicyText';
 import { USER_AGREEMENT } from './userAgreementText';
 
-let server: ScriptedServer;
-
-beforeAll(async () => {
-  server = await startScriptedServer();
-  Object.assign(config, { service_base_url: server.url });
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  server.requests.length = 0;
-  DioClient.init();
-  await resetAppState();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => jest.restoreAllMocks());
+// the consent dialog's links are among the ways into these pages
+const service = scriptedServiceForFile({ pastConsent: false });
 
 /** The section headings on screen, in order (the page header's title first). */
 const headings = () => screen.getAllByRole('header').map((h) => String(h.props.children));
@@ -72,7 +58,7 @@ test('the user agreement: date block, opening, nine sections with their numbered
     expect(lines.filter((line) => /^\d\.\d /.test(line))).toEqual(subHeadings);
     for (const sub of subHeadings) expect(lines[lines.indexOf(sub) + 1]).not.toBe('');
   }
-  expect(server.requests).toEqual([]);
+  expect(service.server.requests).toEqual([]);
 });
 
 test('the privacy policy: title line, ten sections, the configured number and the dates; no network', async () => {
@@ -91,7 +77,7 @@ test('the privacy policy: title line, ten sections, the configured number and th
   ]);
   expect(text.sections[4].body).toContain('90天');
   expect(text.sections[5].body).toContain('15个工作日');
-  expect(server.requests).toEqual([]);
+  expect(service.server.requests).toEqual([]);
 });
 
 test.each([
@@ -101,7 +87,7 @@ test.each([
   'the consent dialog link %s opens the text; back shows the dialog again',
   async (link, title, heading) => {
     // no consent document: the dialog keeps its own heading and text
-    server.on('GET', '/api/v1/content/protocols', { body: { code: 0, data: [] } });
+    service.server.on('GET', '/api/v1/content/protocols', { body: { code: 0, data: [] } });
     await AsyncStorage.removeItem('agreed_to_terms');
     await renderApp({ route: '/' });
     fireEvent.press(await screen.findByText(link));

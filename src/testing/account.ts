@@ -13,6 +13,7 @@ import { storeSignIn } from '../utils/storedSignIn';
 import { UserManager } from '../utils/UserManager';
 import { startScriptedServer, type RecordedRequest, type ScriptedServer } from './scriptedServer';
 import { resetAppState } from './renderApp';
+import { resetOverlays } from '../widgets/messages';
 
 export const API = '/api/v1';
 export const USER_PATH = `${API}/users/me`;
@@ -31,6 +32,36 @@ export async function startAccountServer(): Promise<AccountServer> {
   return Object.assign(server, {
     to: (path: string) => server.requests.filter((r) => r.path.split('?')[0] === path),
   });
+}
+
+export interface AccountService {
+  /** this test's loopback service (a new one for every test) */
+  server: AccountServer;
+  /** the console lines of the running test */
+  lines: string[];
+}
+
+/**
+ * For an account-page test file: before each test everything is reset (past
+ * the consent offer), a new loopback service is started and the console lines
+ * are captured; after it the service is closed. Call at the top level of the file.
+ */
+export function accountServiceForEachTest(): AccountService {
+  const service = { lines: [] } as unknown as AccountService;
+  beforeEach(async () => {
+    await resetAccountState();
+    service.server = await startAccountServer();
+    service.lines.length = 0;
+    jest
+      .spyOn(console, 'log')
+      .mockImplementation((line: unknown) => void service.lines.push(String(line)));
+  });
+  afterEach(async () => {
+    jest.restoreAllMocks();
+    resetOverlays();
+    await service.server.close();
+  });
+  return service;
 }
 
 /** Everything reset; the main page's first-run consent dialog already offered. */

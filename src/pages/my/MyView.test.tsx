@@ -4,18 +4,15 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { rootNavigatorKey } from '../../navigation/rootNavigator';
 import { fakeClipboard } from '../../platform/testing';
 import {
-  resetAccountState,
-  startAccountServer,
+  accountServiceForEachTest,
   storeTestSignIn,
   TOKEN,
   USER_PATH,
-  type AccountServer,
 } from '../../testing/account';
 import { gate } from '../../testing/creation';
 import { renderApp } from '../../testing/renderApp';
 import { PrefKeys } from '../../utils/prefKeys';
 import { UserManager } from '../../utils/UserManager';
-import { resetOverlays } from '../../widgets/messages';
 import { _handleMenuTap, MY_MENU } from './MyView';
 
 const BLOCKED = '青少年模式无法使用该功能，请关闭后使用';
@@ -28,21 +25,7 @@ const MEMBER = {
   bean_balance: 160,
 };
 
-let server: AccountServer;
-let lines: string[];
-
-beforeEach(async () => {
-  await resetAccountState();
-  server = await startAccountServer();
-  lines = [];
-  jest.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
-});
-
-afterEach(async () => {
-  jest.restoreAllMocks();
-  resetOverlays();
-  await server.close();
-});
+const service = accountServiceForEachTest();
 
 /** The app as it starts, on the my tab. */
 async function openMyTab() {
@@ -60,7 +43,7 @@ test('signed out: "登录/注册", the non-member card without a balance, no cop
   expect(screen.getByText('开通会员，立享AI创作特权')).toBeTruthy();
   expect(screen.queryByText('查看明细')).toBeNull();
   expect(screen.queryByTestId('member-card')).toBeNull();
-  expect(server.requests).toEqual([]);
+  expect(service.server.requests).toEqual([]);
 
   fireEvent.press(screen.getByText('登录/注册'));
   await waitFor(() => expect(currentRoute()).toBe('/login'));
@@ -75,7 +58,7 @@ test('signed out, "立即开通" opens the membership page', async () => {
 test('after a restart the one refresh brings back the balance and membership: the member card', async () => {
   await storeTestSignIn('u1', '小明');
   const answer = gate();
-  server.on('GET', USER_PATH, async () => {
+  service.server.on('GET', USER_PATH, async () => {
     await answer.promise;
     return { body: { code: 0, data: MEMBER } };
   });
@@ -97,14 +80,14 @@ test('after a restart the one refresh brings back the balance and membership: th
   // one request, with the stored token; switching tabs asks nothing more
   fireEvent.press(screen.getByTestId('tab-0'));
   fireEvent.press(screen.getByTestId('tab-2'));
-  expect(server.to(USER_PATH)).toHaveLength(1);
-  expect(server.to(USER_PATH)[0].headers.authorization).toBe(`Bearer ${TOKEN}`);
+  expect(service.server.to(USER_PATH)).toHaveLength(1);
+  expect(service.server.to(USER_PATH)[0].headers.authorization).toBe(`Bearer ${TOKEN}`);
 });
 
 test('the expiry line is one line cut with an ellipsis', async () => {
   await storeTestSignIn();
   const long = '2031-05-06T07:08:09.000Z 这是一段很长很长很长很长很长很长很长的到期说明';
-  server.on('GET', USER_PATH, {
+  service.server.on('GET', USER_PATH, {
     body: { code: 0, data: { ...MEMBER, membership_expire_at: long } },
   });
   await openMyTab();
@@ -115,7 +98,7 @@ test('the expiry line is one line cut with an ellipsis', async () => {
 
 test('"查看明细" opens the GlimBean page', async () => {
   await storeTestSignIn();
-  server.on('GET', USER_PATH, { body: { code: 0, data: MEMBER } });
+  service.server.on('GET', USER_PATH, { body: { code: 0, data: MEMBER } });
   await openMyTab();
   fireEvent.press(await screen.findByText('查看明细'));
   await waitFor(() => expect(currentRoute()).toBe('/glimdetail'));
@@ -166,9 +149,9 @@ describe('what the profile and the card show', () => {
   test.each(cases)('$name', async ({ stored, data, shows, card, copied }) => {
     // in the session only: the store's jest mock reads a stored empty text back as absent
     UserManager.instance.saveUserInfo(false, TOKEN, stored.userId, stored.username);
-    server.on('GET', USER_PATH, { body: { code: 0, data } });
+    service.server.on('GET', USER_PATH, { body: { code: 0, data } });
     await openMyTab();
-    await waitFor(() => expect(server.to(USER_PATH)).toHaveLength(1));
+    await waitFor(() => expect(service.server.to(USER_PATH)).toHaveLength(1));
     await screen.findByTestId(card);
     for (const text of shows) expect(screen.getByText(text)).toBeTruthy();
     fireEvent.press(screen.getByTestId('copy-id'));
@@ -180,28 +163,30 @@ describe('what the profile and the card show', () => {
 describe('a refresh that brings nothing leaves what the session held', () => {
   test.each([
     ['a refusal', { body: { code: 401, message: '登录已过期' } }, false],
-    ['a server error', { status: 500, body: { code: 500 } }, true],
+    ['a service.server error', { status: 500, body: { code: 500 } }, true],
     ['a mistyped balance', { body: { code: 0, data: { ...MEMBER, bean_balance: '160' } } }, true],
     ['no data', { body: { code: 0 } }, false],
   ])('%s', async (_name, reply, logged) => {
     await storeTestSignIn('u1', '小明');
-    server.on('GET', USER_PATH, reply);
+    service.server.on('GET', USER_PATH, reply);
     await openMyTab();
-    await waitFor(() => expect(server.to(USER_PATH)).toHaveLength(1));
+    await waitFor(() => expect(service.server.to(USER_PATH)).toHaveLength(1));
     if (logged) {
-      await waitFor(() => expect(lines.some((l) => l.startsWith('获取用户信息失败: '))).toBe(true));
+      await waitFor(() =>
+        expect(service.lines.some((l) => l.startsWith('获取用户信息失败: '))).toBe(true),
+      );
     }
     expect(screen.getByText('小明')).toBeTruthy();
     expect(screen.getByText('ID: u1')).toBeTruthy();
     expect(screen.getByTestId('non-member-card')).toBeTruthy();
     expect(UserManager.instance.beanBalance).toBe(0);
-    expect(lines.join('\n')).not.toContain(TOKEN);
+    expect(service.lines.join('\n')).not.toContain(TOKEN);
   });
 });
 
 test('teenager mode, read at the tap: "立即开通" is blocked; the other controls still act', async () => {
   await storeTestSignIn();
-  server.on('GET', USER_PATH, { body: { code: 0, data: { membership_status: 'none' } } });
+  service.server.on('GET', USER_PATH, { body: { code: 0, data: { membership_status: 'none' } } });
   await openMyTab();
   // switched on after the view was built
   await AsyncStorage.setItem(PrefKeys.teenagerPassword, 'record');
@@ -218,7 +203,7 @@ test('teenager mode, read at the tap: "立即开通" is blocked; the other contr
 test('teenager mode on: "查看明细" still opens the GlimBean page', async () => {
   await storeTestSignIn();
   await AsyncStorage.setItem(PrefKeys.teenagerPassword, 'record');
-  server.on('GET', USER_PATH, { body: { code: 0, data: MEMBER } });
+  service.server.on('GET', USER_PATH, { body: { code: 0, data: MEMBER } });
   await openMyTab();
   fireEvent.press(await screen.findByText('查看明细'));
   await waitFor(() => expect(currentRoute()).toBe('/glimdetail'));

@@ -5,40 +5,23 @@ import { config } from '../../config';
 import { pushRoute, rootNavigatorKey } from '../../navigation/rootNavigator';
 import { memorySecrets } from '../../platform/testing';
 import {
+  accountServiceForEachTest,
   API,
   NOTHING_LEFT,
-  resetAccountState,
   signInLeft,
-  startAccountServer,
   storeTestSignIn,
   TOKEN,
-  type AccountServer,
 } from '../../testing/account';
 import { gate } from '../../testing/creation';
 import { renderApp } from '../../testing/renderApp';
 import { PrefKeys } from '../../utils/prefKeys';
 import { UserManager } from '../../utils/UserManager';
-import { resetOverlays } from '../../widgets/messages';
 import { _handleMenuTap, INITIAL_ICP_LINE, INITIAL_NETWORK_LINE, SETTINGS_MENU } from './Settings';
 
 const RECORDS = `${API}/content/records`;
 const LOGOUT = `${API}/auth/logout`;
 
-let server: AccountServer;
-let lines: string[];
-
-beforeEach(async () => {
-  await resetAccountState();
-  server = await startAccountServer();
-  lines = [];
-  jest.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
-});
-
-afterEach(async () => {
-  jest.restoreAllMocks();
-  resetOverlays();
-  await server.close();
-});
+const service = accountServiceForEachTest();
 
 /** The settings page alone on the stack. */
 async function openSettings() {
@@ -49,9 +32,9 @@ async function openSettings() {
 const currentRoute = () => rootNavigatorKey.getCurrentRoute();
 const routes = () => rootNavigatorKey.getRootState()?.routes.map((r) => r.name);
 
-test('the eight rows in order, the version without an arrow; the record lines come from the service', async () => {
+test('the eight rows in order, the version without an arrow; the record service.lines come from the service', async () => {
   const answer = gate();
-  server.on('GET', RECORDS, async () => {
+  service.server.on('GET', RECORDS, async () => {
     await answer.promise;
     return {
       body: {
@@ -86,7 +69,7 @@ test('the eight rows in order, the version without an arrow; the record lines co
     expect(screen.getByTestId('icp-line')).toHaveTextContent('ICP备案号：京ICP备2024000001号'),
   );
   expect(screen.getByTestId('network-line')).toHaveTextContent('11010502000001');
-  expect(server.requests.map((r) => r.path)).toEqual([RECORDS]);
+  expect(service.server.requests.map((r) => r.path)).toEqual([RECORDS]);
 });
 
 describe('record answers', () => {
@@ -111,9 +94,9 @@ describe('record answers', () => {
     ],
     ['no data keeps the initial texts', { code: 0 }, INITIAL_ICP_LINE, INITIAL_NETWORK_LINE],
   ])('%s', async (_name, body, icp, network) => {
-    server.on('GET', RECORDS, { body });
+    service.server.on('GET', RECORDS, { body });
     await openSettings();
-    await waitFor(() => expect(server.requests).toHaveLength(1));
+    await waitFor(() => expect(service.server.requests).toHaveLength(1));
     await waitFor(() =>
       expect(screen.getByTestId('icp-line')).toHaveTextContent(icp, { exact: true }),
     );
@@ -121,16 +104,18 @@ describe('record answers', () => {
   });
 
   test.each([
-    ['a server error', { status: 500, body: { code: 500 } }],
+    ['a service.server error', { status: 500, body: { code: 500 } }],
     ['data that is a list', { body: { code: 0, data: ['A', 'B'] } }],
     [
       'a network number that is no text',
       { body: { code: 0, data: { icp_record_no: 'A', network_record_no: 7 } } },
     ],
   ])('%s keeps the initial texts and is logged', async (_name, reply) => {
-    server.on('GET', RECORDS, reply);
+    service.server.on('GET', RECORDS, reply);
     await openSettings();
-    await waitFor(() => expect(lines.some((l) => l.startsWith('获取备案号失败: '))).toBe(true));
+    await waitFor(() =>
+      expect(service.lines.some((l) => l.startsWith('获取备案号失败: '))).toBe(true),
+    );
     expect(screen.getByTestId('icp-line')).toHaveTextContent(INITIAL_ICP_LINE);
     expect(screen.getByTestId('network-line')).toHaveTextContent(INITIAL_NETWORK_LINE);
   });
@@ -168,7 +153,7 @@ describe('sign-out', () => {
     await AsyncStorage.setItem(PrefKeys.works, '[{"image":"a","title":"t","time":"x"}]');
     await AsyncStorage.setItem(PrefKeys.teenagerPassword, 'record');
     await AsyncStorage.setItem(PrefKeys.agreedToTerms, 'true');
-    server.on('GET', `${API}/users/me`, { body: { code: 0, data: { username: '小明' } } });
+    service.server.on('GET', `${API}/users/me`, { body: { code: 0, data: { username: '小明' } } });
     await renderApp({ route: '/', params: { initialIndex: 2 } });
     await screen.findByText('个人中心');
     pushRoute('/settings');
@@ -191,14 +176,14 @@ describe('sign-out', () => {
     expect(screen.getByText('确定要退出当前账号吗？')).toBeTruthy();
     fireEvent.press(screen.getByTestId('custom-dialog-left'));
     await waitFor(() => expect(screen.queryByText('确定要退出当前账号吗？')).toBeNull());
-    expect(server.to(LOGOUT)).toEqual([]);
+    expect(service.server.to(LOGOUT)).toEqual([]);
     expect((await signInLeft()).token).toBe(TOKEN);
     expect(routes()).toEqual(['/', '/settings']);
   });
 
   test('the request carries the token; then the local sign-out; then a new main page on its home tab alone', async () => {
     let tokenStoredAtRequest: string | null | undefined;
-    server.on('POST', LOGOUT, async () => {
+    service.server.on('POST', LOGOUT, async () => {
       tokenStoredAtRequest = await memorySecrets.getItem(PrefKeys.token);
       return { body: { code: 0 } };
     });
@@ -207,7 +192,7 @@ describe('sign-out', () => {
     await confirmSignOut();
 
     await waitFor(() => expect(routes()).toEqual(['/']));
-    expect(server.to(LOGOUT)[0].headers.authorization).toBe(`Bearer ${TOKEN}`);
+    expect(service.server.to(LOGOUT)[0].headers.authorization).toBe(`Bearer ${TOKEN}`);
     expect(tokenStoredAtRequest).toBe(TOKEN);
     expect(await signInLeft()).toEqual(NOTHING_LEFT);
     expect(UserManager.instance.username).toBeUndefined();
@@ -222,49 +207,53 @@ describe('sign-out', () => {
     expect(await AsyncStorage.getItem(PrefKeys.teenagerPassword)).toBe('record');
     expect(await AsyncStorage.getItem(PrefKeys.agreedToTerms)).toBe('true');
     expect(await AsyncStorage.getItem(PrefKeys.hasShownPrivacy)).toBe('true');
-    expect(lines.join('\n')).not.toContain(TOKEN);
+    expect(service.lines.join('\n')).not.toContain(TOKEN);
   });
 
   test.each([
     ['refused', { body: { code: 401, message: '未登录' } }, false],
-    ['answered with a server error', { status: 502, body: {} }, true],
+    ['answered with a service.server error', { status: 502, body: {} }, true],
     ['unreachable (the connection is dropped)', 'drop', true],
   ] as const)(
     'a sign-out request that is %s still signs out locally',
     async (_name, reply, logged) => {
-      server.on('POST', LOGOUT, reply === 'drop' ? (_req, res) => void res.destroy() : reply);
+      service.server.on(
+        'POST',
+        LOGOUT,
+        reply === 'drop' ? (_req, res) => void res.destroy() : reply,
+      );
       await openFromMyTab();
       await confirmSignOut();
       await waitFor(() => expect(routes()).toEqual(['/']));
       expect(await signInLeft()).toEqual(NOTHING_LEFT);
-      expect(lines.some((l) => l.startsWith('退出登录失败: '))).toBe(logged);
+      expect(service.lines.some((l) => l.startsWith('退出登录失败: '))).toBe(logged);
       await screen.findByText('一键生成图片');
     },
   );
 
   test('signed out, the request goes without a bearer token and the home tab opens', async () => {
-    server.on('POST', LOGOUT, { body: { code: 401 } });
+    service.server.on('POST', LOGOUT, { body: { code: 401 } });
     await renderApp({ route: '/settings' });
     await screen.findByText('设置管理');
     await confirmSignOut();
     await waitFor(() => expect(routes()).toEqual(['/']));
-    expect(server.to(LOGOUT)).toHaveLength(1);
-    expect(server.to(LOGOUT)[0].headers.authorization).toBeUndefined();
+    expect(service.server.to(LOGOUT)).toHaveLength(1);
+    expect(service.server.to(LOGOUT)[0].headers.authorization).toBeUndefined();
     await screen.findByText('一键生成图片');
   });
 
   test('a second "确定" while the first sign-out runs sends nothing more', async () => {
     const answer = gate();
-    server.on('POST', LOGOUT, async () => {
+    service.server.on('POST', LOGOUT, async () => {
       await answer.promise;
       return { body: { code: 0 } };
     });
     await openFromMyTab();
     await confirmSignOut();
-    await waitFor(() => expect(server.to(LOGOUT)).toHaveLength(1));
+    await waitFor(() => expect(service.server.to(LOGOUT)).toHaveLength(1));
     await confirmSignOut();
     answer.open();
     await waitFor(() => expect(routes()).toEqual(['/']));
-    expect(server.to(LOGOUT)).toHaveLength(1);
+    expect(service.server.to(LOGOUT)).toHaveLength(1);
   });
 });

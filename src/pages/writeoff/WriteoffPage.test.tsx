@@ -3,40 +3,26 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { pushRoute, rootNavigatorKey } from '../../navigation/rootNavigator';
 import {
+  accountServiceForEachTest,
   API,
   NOTHING_LEFT,
-  resetAccountState,
   signInLeft,
-  startAccountServer,
   storeTestSignIn,
   TOKEN,
-  type AccountServer,
 } from '../../testing/account';
 import { gate } from '../../testing/creation';
 import { renderApp } from '../../testing/renderApp';
 import { PrefKeys } from '../../utils/prefKeys';
 import { UserManager } from '../../utils/UserManager';
-import { resetOverlays } from '../../widgets/messages';
 
 const DELETE = `${API}/users/delete-account`;
 const CONFIRM_TEXT = '确定注销账号吗？注销后系统将彻底删除该账号及所有用户信息';
 
-let server: AccountServer;
-let lines: string[];
+const service = accountServiceForEachTest();
 
-beforeEach(async () => {
-  await resetAccountState();
-  server = await startAccountServer();
-  server.on('GET', `${API}/users/me`, { body: { code: 0, data: { username: '小明' } } });
-  server.on('GET', `${API}/content/records`, { body: { code: 0, data: {} } });
-  lines = [];
-  jest.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
-});
-
-afterEach(async () => {
-  jest.restoreAllMocks();
-  resetOverlays();
-  await server.close();
+beforeEach(() => {
+  service.server.on('GET', `${API}/users/me`, { body: { code: 0, data: { username: '小明' } } });
+  service.server.on('GET', `${API}/content/records`, { body: { code: 0, data: {} } });
 });
 
 const routes = () => rootNavigatorKey.getRootState()?.routes.map((r) => r.name);
@@ -75,26 +61,26 @@ test('the warning texts; "取消" sends nothing and changes nothing', async () =
   await screen.findByText(CONFIRM_TEXT);
   fireEvent.press(screen.getByTestId('custom-dialog-left'));
   await waitFor(() => expect(screen.queryByText(CONFIRM_TEXT)).toBeNull());
-  expect(server.to(DELETE)).toEqual([]);
+  expect(service.server.to(DELETE)).toEqual([]);
   expect((await signInLeft()).token).toBe(TOKEN);
   expect(routes()).toEqual(['/', '/settings', '/writeoff']);
 });
 
 test('a deletion sends the own id, signs out here and leaves only the login page', async () => {
-  server.on('POST', DELETE, { body: { code: 0, data: {} } });
+  service.server.on('POST', DELETE, { body: { code: 0, data: {} } });
   await openFromSettings();
   await confirm();
   await screen.findByText('账号注销成功');
   await waitFor(() => expect(routes()).toEqual(['/login']));
-  expect(server.to(DELETE).map((r) => r.body)).toEqual([{ user_id: 'u42' }]);
-  expect(server.to(DELETE)[0].headers.authorization).toBe(`Bearer ${TOKEN}`);
+  expect(service.server.to(DELETE).map((r) => r.body)).toEqual([{ user_id: 'u42' }]);
+  expect(service.server.to(DELETE)[0].headers.authorization).toBe(`Bearer ${TOKEN}`);
   expect(await signInLeft()).toEqual(NOTHING_LEFT);
   expect(UserManager.instance.userId).toBeUndefined();
   expect(rootNavigatorKey.canGoBack()).toBe(false);
   // works and teenager mode stay on the device
   expect(await AsyncStorage.getItem(PrefKeys.works)).toContain('"title":"t"');
   expect(await AsyncStorage.getItem(PrefKeys.teenagerPassword)).toBe('record');
-  expect(lines.join('\n')).not.toContain(TOKEN);
+  expect(service.lines.join('\n')).not.toContain(TOKEN);
 });
 
 describe('a deletion that does not happen keeps the sign-in and the page', () => {
@@ -108,18 +94,18 @@ describe('a deletion that does not happen keeps the sign-in and the page', () =>
     ['a refusal without a message', { body: { code: 1 } }, '账号注销失败', false],
     ['a refusal with an empty message', { body: { code: 1, message: '' } }, '账号注销失败', false],
     [
-      'a server error',
+      'a service.server error',
       { status: 500, body: { code: 500, message: '内部错误' } },
       '网络错误，注销失败',
       true,
     ],
     ['an answer that is no JSON object', { body: ['ok'] }, '网络错误，注销失败', true],
   ])('%s', async (_name, reply, toast, logged) => {
-    server.on('POST', DELETE, reply);
+    service.server.on('POST', DELETE, reply);
     await openFromSettings();
     await confirm();
     await screen.findByText(toast);
-    expect(lines.some((l) => l.startsWith('注销账号失败: '))).toBe(logged);
+    expect(service.lines.some((l) => l.startsWith('注销账号失败: '))).toBe(logged);
     expect((await signInLeft()).token).toBe(TOKEN);
     expect(UserManager.instance.userId).toBe('u42');
     expect(routes()).toEqual(['/', '/settings', '/writeoff']);
@@ -131,21 +117,21 @@ test('without a user id nothing is sent', async () => {
   await screen.findByText('请您知悉');
   await confirm();
   await screen.findByText('用户信息获取失败，请重新登录');
-  expect(server.requests).toEqual([]);
+  expect(service.server.requests).toEqual([]);
   expect(routes()).toEqual(['/writeoff']);
 });
 
 test('a second "确定" while the deletion runs sends nothing more', async () => {
   const answer = gate();
-  server.on('POST', DELETE, async () => {
+  service.server.on('POST', DELETE, async () => {
     await answer.promise;
     return { body: { code: 0 } };
   });
   await openFromSettings();
   await confirm();
-  await waitFor(() => expect(server.to(DELETE)).toHaveLength(1));
+  await waitFor(() => expect(service.server.to(DELETE)).toHaveLength(1));
   await confirm();
   answer.open();
   await waitFor(() => expect(routes()).toEqual(['/login']));
-  expect(server.to(DELETE)).toHaveLength(1);
+  expect(service.server.to(DELETE)).toHaveLength(1);
 });

@@ -346,7 +346,9 @@ test('the subscription page shows the trial\'s subscription; cancelling it shows
     // the times exactly as the service sent them
     await waitForText(page, sub.signed_at);
     await waitForText(page, '上次续费扣款时间');
-    await waitForText(page, sub.last_deduct_at);
+    // a trial just signed has had no renewal deduction
+    assert.equal(sub.last_deduct_at, undefined);
+    await waitForText(page, '尚未续费扣款');
     await journey.shot('subscription');
 
     await tap(page, '取消订阅');

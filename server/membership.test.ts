@@ -195,7 +195,7 @@ describe('membership purchase', () => {
     assert.equal(typeof sub.name, 'string');
     assert.equal(typeof sub.next_description, 'string');
     assert.equal(sub.signed_at, new Date(server.clock.now()).toISOString());
-    assert.equal(sub.last_deduct_at, new Date(server.clock.now()).toISOString());
+    assert.equal(sub.last_deduct_at, undefined, 'no renewal has been deducted yet');
 
     assert.equal((await products(server, token))[0].is_new, false);
     const second = await bindCard(server, token);

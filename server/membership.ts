@@ -338,13 +338,14 @@ export function settleOrder(db: Db, orderNo: string, outcome: FinalStatus, now: 
         'UPDATE users SET membership_level = ?, membership_expire_at = ? WHERE id = ?',
       ).run(product.name, start + product.durationDays * DAY_MS, order.user_id);
       gift(db, order.user_id, product.giftBeans, '开通会员赠送', now);
+      // the signing pays for the trial; the first renewal deduction comes when it runs out
       db.prepare(
         `INSERT INTO subscriptions (user_id, name, status, price_cents, signed_at, last_deduct_at)
          VALUES (?, ?, 'active', ?, ?, ?)
          ON CONFLICT (user_id) DO UPDATE SET name = excluded.name, status = 'active',
            price_cents = excluded.price_cents, signed_at = excluded.signed_at,
            last_deduct_at = excluded.last_deduct_at, canceled_at = NULL`,
-      ).run(order.user_id, SUBSCRIPTION_NAME, SUBSCRIPTION_PRICE_CENTS, now, now);
+      ).run(order.user_id, SUBSCRIPTION_NAME, SUBSCRIPTION_PRICE_CENTS, now, null);
     }
     return order;
   })();

@@ -186,6 +186,11 @@ function contrastOf(node: AxeNode): ContrastData | undefined {
 const auditors = new WeakMap<Page, PageAuditor>();
 const allFindings: AxeFinding[] = [];
 const checkedStates = new Set<string>();
+/**
+ * Per state, the texts whose contrast axe could not measure (it reports them as
+ * incomplete, mostly because the pages' glows and pictures lie behind them).
+ */
+const contrastUnmeasured: Record<string, number> = {};
 
 export class PageAuditor {
   private readonly checked = new Set<string>();
@@ -222,6 +227,10 @@ export class PageAuditor {
       return;
     }
     checkedStates.add(state);
+    const unmeasured = results.incomplete.find((rule) => rule.id === 'color-contrast');
+    if (unmeasured) {
+      contrastUnmeasured[state] = Math.max(contrastUnmeasured[state] ?? 0, unmeasured.nodes.length);
+    }
     for (const violation of results.violations) {
       for (const node of violation.nodes as AxeNode[]) {
         const impact = (node as { impact?: string }).impact ?? violation.impact ?? 'unknown';
@@ -286,6 +295,7 @@ interface FileReport {
   file: string;
   states: string[];
   findings: AxeFinding[];
+  contrastUnmeasured?: Record<string, number>;
 }
 
 interface RuleCount {
@@ -302,8 +312,12 @@ function summarise(reports: FileReport[]) {
     string,
     { state: string; fg: string; bg: string; ratio: number; text: string; fixedBy: string }
   >();
+  const unmeasured: Record<string, number> = {};
   for (const report of reports) {
     for (const state of report.states) states.add(state);
+    for (const [state, count] of Object.entries(report.contrastUnmeasured ?? {})) {
+      unmeasured[state] = Math.max(unmeasured[state] ?? 0, count);
+    }
     for (const f of report.findings) {
       if (!FAILING_IMPACTS.has(f.impact)) continue;
       const id = `${f.state}\u0000${f.rule}\u0000${f.target}`;
@@ -339,6 +353,11 @@ function summarise(reports: FileReport[]) {
         .map((state) => [state, perState[state]]),
     ),
     allowedContrast: [...allowed.values()].sort((a, b) => a.state.localeCompare(b.state)),
+    contrastUnmeasured: Object.fromEntries(
+      Object.keys(unmeasured)
+        .sort()
+        .map((state) => [state, unmeasured[state]]),
+    ),
   };
 }
 
@@ -347,7 +366,12 @@ export function writeAxeReport(): void {
   if (checkedStates.size === 0) return;
   mkdirSync(AXE_DIR, { recursive: true });
   const file = basename(process.argv[1] ?? 'journeys').replace(/\.test\.ts$/, '');
-  const own: FileReport = { file, states: [...checkedStates], findings: allFindings };
+  const own: FileReport = {
+    file,
+    states: [...checkedStates],
+    findings: allFindings,
+    contrastUnmeasured,
+  };
   writeFileSync(join(AXE_DIR, `${file}.json`), JSON.stringify(own, null, 2));
   const reports: FileReport[] = [];
   for (const name of readdirSync(AXE_DIR)) {

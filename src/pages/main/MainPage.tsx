@@ -283,6 +283,7 @@ function PreviewLayer({
       <View testID="preview-box" style={[styles.previewBox, box]} pointerEvents="none">
         <PictureView
           source={_previewProvider(address) as never}
+          accessibilityLabel="作品预览图"
           style={StyleSheet.absoluteFill}
           contentFit="fill"
         />

@@ -61,5 +61,5 @@ const styles = StyleSheet.create({
     borderRadius: 20,
   },
   buttonPressed: { backgroundColor: 'rgba(145,251,151,0.12)' },
-  buttonText: { color: '#91FB97', fontSize: 14, lineHeight: 20, fontWeight: '500' },
+  buttonText: { color: '#91FB97', fontSize: 14, fontWeight: '500' },
 });

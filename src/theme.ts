@@ -2,7 +2,6 @@
  * The app's colours and type: the one place for them. Screens take their
  * colours from here; a colour used by one drawing only may stay with it.
  */
-import { Platform, type ViewStyle } from 'react-native';
 
 /** White text at the alphas the screens use, strongest first. */
 export const textAlpha = {
@@ -80,29 +79,6 @@ export function hitSlopFor(
   const [left, right] = split(MIN_TAP - width, limits.left, limits.right);
   const [top, bottom] = split(MIN_TAP - height, limits.top, limits.bottom);
   return { left, right, top, bottom };
-}
-
-/**
- * The same growth for the web, where hitSlop is not applied: the control's box is at
- * least the minimum tap area and negative margins give the growth back, so the
- * drawing (centred in the box) and the layout around it stay as they are. Nothing
- * elsewhere, where `hitSlopFor` does it. The control sizes itself with min sizes only.
- */
-export function webTapBox(
-  width: number,
-  height: number = width,
-  limits: Partial<HitSlop> = {},
-): ViewStyle {
-  if (Platform.OS !== 'web') return {};
-  const slop = hitSlopFor(width, height, limits);
-  return {
-    minWidth: width + slop.left + slop.right,
-    minHeight: height + slop.top + slop.bottom,
-    marginLeft: -slop.left,
-    marginRight: -slop.right,
-    marginTop: -slop.top,
-    marginBottom: -slop.bottom,
-  };
 }
 
 /** Shares `missing` points between two sides, each at most its limit when it has one. */

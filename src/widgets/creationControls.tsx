@@ -10,9 +10,10 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { GREEN_GRADIENT, PRICE_FONT, hitSlopFor, webTapBox } from '../theme';
+import { GREEN_GRADIENT, PRICE_FONT, hitSlopFor } from '../theme';
 import { AssetImage } from './AssetImage';
 import { noFocusRing } from './textFieldStyles';
+import { webTapBox } from './webTapBox';
 
 /** The controls shared by the three creation pages. */
 

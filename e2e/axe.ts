@@ -68,16 +68,24 @@ export interface AllowedContrast {
   fixedBy: string;
 }
 
+/**
+ * None so far: on the app's own pages axe measures no text on a fixed colour pair
+ * below the contrast it asks for (most texts lie over the pages' glows and
+ * pictures, where it cannot measure; the summary counts them).
+ */
 export const ALLOWED_CONTRAST: readonly AllowedContrast[] = [];
 
 function sameColour(a: string, b: string): boolean {
   return a.toLowerCase() === b.toLowerCase();
 }
 
-export function allowedPair(finding: AxeFinding): AllowedContrast | undefined {
+export function allowedPair(
+  finding: AxeFinding,
+  pairs: readonly AllowedContrast[] = ALLOWED_CONTRAST,
+): AllowedContrast | undefined {
   const contrast = finding.contrast;
   if (finding.rule !== 'color-contrast' || !contrast) return undefined;
-  return ALLOWED_CONTRAST.find(
+  return pairs.find(
     (pair) =>
       sameColour(pair.fg, contrast.fg) &&
       sameColour(pair.bg, contrast.bg) &&

@@ -23,6 +23,7 @@ import {
 } from 'playwright-core';
 
 import { DEV_ARK_API_KEY } from '../config/devDefaults';
+import { PageAuditor, auditorOf, describeFailures, reportOnly } from './axe';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const SCREENSHOTS = join(ROOT, 'e2e', 'screenshots');
@@ -358,6 +359,8 @@ export interface Journey {
   addSecret(secret: string): void;
   /** Saves a screenshot of the page under e2e/screenshots/. */
   shot(name: string): Promise<string>;
+  /** The accessibility checks of this journey's page (see ./axe). */
+  axe: PageAuditor;
 }
 
 export async function openJourney(browser: Browser, origin: string): Promise<Journey> {
@@ -388,6 +391,7 @@ export async function openJourney(browser: Browser, origin: string): Promise<Jou
     context,
     page,
     origin,
+    axe: new PageAuditor(page),
     consoleLines,
     tokens,
     secrets,
@@ -474,6 +478,12 @@ export async function runJourney(
   if (leaks.length > 0) {
     throw new Error(`A secret appeared in the page's console:\n${leaks.join('\n')}`);
   }
+  const inaccessible = journey.axe.failures();
+  if (inaccessible.length > 0 && !reportOnly()) {
+    throw new Error(
+      `axe-core found serious or critical accessibility faults:\n${describeFailures(inaccessible)}`,
+    );
+  }
 }
 
 // ---------------------------------------------------------------------------
@@ -520,7 +530,10 @@ export async function waitForText(
   const deadline = Date.now() + timeout;
   for (;;) {
     const found = await shown(page, text);
-    if (found.length > 0) return options.last ? found[found.length - 1] : found[0];
+    if (found.length > 0) {
+      await auditorOf(page)?.auditIfNew();
+      return options.last ? found[found.length - 1] : found[0];
+    }
     if (Date.now() > deadline) throw new Error(`${describe(text)} did not appear on screen`);
     await page.waitForTimeout(100);
   }

@@ -23,6 +23,7 @@ import {
   waitForTextGone,
   type Journey,
 } from './harness';
+import { auditorOf } from './axe';
 
 export const CONSENT_HEADING = '服务协议和隐私条款';
 export const CONSENT_AGREE = '同意并继续';
@@ -103,7 +104,10 @@ export async function waitForAnyText(page: Page, texts: string[], timeout = UI_T
   const deadline = Date.now() + timeout;
   for (;;) {
     for (const text of texts) {
-      if (await isShown(page, text)) return text;
+      if (await isShown(page, text)) {
+        await auditorOf(page)?.auditIfNew();
+        return text;
+      }
     }
     if (Date.now() > deadline) throw new Error(`none of ${JSON.stringify(texts)} appeared`);
     await page.waitForTimeout(100);
@@ -237,7 +241,12 @@ export async function signInFromWorksTab(journey: Journey, options: SignInOption
 export async function waitForMyTab(page: Page, timeout = UI_TIMEOUT): Promise<void> {
   await waitFor(
     async () => {
-      if (await isShown(page, '个人中心')) return true;
+      if (await isShown(page, '个人中心'))
+        return (
+          auditorOf(page)
+            ?.auditIfNew()
+            .then(() => true) ?? true
+        );
       const tabs = await shown(page, '首页');
       if (tabs.length === 0) return false;
       const tabLabel = await tabs[tabs.length - 1]
@@ -246,7 +255,10 @@ export async function waitForMyTab(page: Page, timeout = UI_TIMEOUT): Promise<vo
       if (!tabLabel) return false;
       for (const mine of await shown(page, '我的')) {
         const box = await mine.boundingBox({ timeout: 1_000 }).catch(() => null);
-        if (box && box.y + box.height < tabLabel.y - 40) return true;
+        if (box && box.y + box.height < tabLabel.y - 40) {
+          await auditorOf(page)?.auditIfNew();
+          return true;
+        }
       }
       return false;
     },

@@ -35,7 +35,7 @@ const BASE_STYLE = `
   h1 { font-size: 20px; margin: 8px 0 16px; }
   .card { background: #fff; border-radius: 12px; padding: 16px; margin-bottom: 16px;
           box-shadow: 0 1px 3px rgba(0,0,0,.06); }
-  .muted { color: #8a8f99; font-size: 13px; }
+  .muted { color: #666b75; font-size: 13px; }
 `;
 
 /** An HTML page with the Content-Security-Policy that fits it. */

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { MIN_TAP } from '../theme';
 import type { AlertOptions } from './messages';
 
 /** The plain alert dialog of the dark theme: title, text and a row of text buttons at the right. */
@@ -49,7 +50,16 @@ const styles = StyleSheet.create({
   title: { color: '#E6E0E9', fontSize: 22, lineHeight: 28, marginBottom: 16 },
   message: { color: '#CAC4D0', fontSize: 14, lineHeight: 20 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20, gap: 8 },
-  button: { paddingHorizontal: 12, paddingVertical: 10, borderRadius: 20 },
+  // at least the minimum tap area; the negative margins keep the dialog's layout as drawn
+  button: {
+    minHeight: MIN_TAP,
+    minWidth: MIN_TAP,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    marginVertical: -2,
+    borderRadius: 20,
+  },
   buttonPressed: { backgroundColor: 'rgba(145,251,151,0.12)' },
   buttonText: { color: '#91FB97', fontSize: 14, fontWeight: '500' },
 });

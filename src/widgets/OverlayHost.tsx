@@ -117,7 +117,12 @@ function SnackBar({ entry }: { entry: SnackBarEntry }) {
         style={[styles.notice, { bottom: 24 + insets.bottom }]}
         accessibilityLiveRegion="polite"
       >
-        <Pressable onPress={hideSnackBar} style={styles.noticeBox}>
+        <Pressable
+          onPress={hideSnackBar}
+          accessibilityRole="button"
+          accessibilityLabel={entry.text}
+          style={styles.noticeBox}
+        >
           <InfoIcon />
           <Text style={styles.noticeText}>{entry.text}</Text>
         </Pressable>
@@ -130,7 +135,11 @@ function SnackBar({ entry }: { entry: SnackBarEntry }) {
         style={[styles.floatingSnack, { bottom: 24 + insets.bottom }]}
         accessibilityLiveRegion="polite"
       >
-        <Pressable onPress={hideSnackBar}>
+        <Pressable
+          onPress={hideSnackBar}
+          accessibilityRole="button"
+          accessibilityLabel={entry.text}
+        >
           <Text style={styles.floatingSnackText}>{entry.text}</Text>
         </Pressable>
       </View>
@@ -141,7 +150,7 @@ function SnackBar({ entry }: { entry: SnackBarEntry }) {
       style={[styles.snack, { paddingBottom: 14 + insets.bottom }]}
       accessibilityLiveRegion="polite"
     >
-      <Pressable onPress={hideSnackBar}>
+      <Pressable onPress={hideSnackBar} accessibilityRole="button" accessibilityLabel={entry.text}>
         <Text style={styles.snackText}>{entry.text}</Text>
       </Pressable>
     </View>

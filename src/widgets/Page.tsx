@@ -64,6 +64,8 @@ export function Page({
             contentContainerStyle={[styles.scrollContent, contentStyle]}
             keyboardShouldPersistTaps="handled"
             showsVerticalScrollIndicator={false}
+            // reachable by the keyboard, so a page of text alone can be scrolled without a pointer
+            focusable
           >
             {children}
           </ScrollView>

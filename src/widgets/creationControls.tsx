@@ -13,6 +13,7 @@ import {
 import { GREEN_GRADIENT, PRICE_FONT, hitSlopFor } from '../theme';
 import { AssetImage } from './AssetImage';
 import { noFocusRing } from './textFieldStyles';
+import { webTapBox } from './webTapBox';
 
 /** The controls shared by the three creation pages. */
 
@@ -49,6 +50,7 @@ export function PromptBox({
         onChangeText={onChangeText}
         placeholder={placeholder}
         placeholderTextColor="rgba(255,255,255,0.35)"
+        accessibilityLabel="提示词"
         multiline
         maxLength={PROMPT_LIMIT}
         textAlignVertical="top"
@@ -65,7 +67,7 @@ export function PromptBox({
           accessibilityRole="button"
           accessibilityLabel="清空提示词"
           hitSlop={hitSlopFor(CLEAR_WIDTH, FOOTER_HEIGHT)}
-          style={styles.clearTap}
+          style={[styles.clearTap, webTapBox(CLEAR_WIDTH, FOOTER_HEIGHT)]}
         >
           <Text style={styles.clear}>清空</Text>
         </Pressable>
@@ -193,7 +195,7 @@ const styles = StyleSheet.create({
   },
   clearTap: {
     minWidth: CLEAR_WIDTH,
-    height: FOOTER_HEIGHT,
+    minHeight: FOOTER_HEIGHT,
     alignItems: 'center',
     justifyContent: 'center',
   },

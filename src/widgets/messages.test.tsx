@@ -6,6 +6,8 @@ import { config } from '../config';
 import { pushRoute, resetTo } from '../navigation/rootNavigator';
 import { renderApp, resetAppState, TEST_METRICS } from '../testing/renderApp';
 import { startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
+import { tapArea } from '../testing/tapArea';
+import { MIN_TAP } from '../theme';
 import { resetOverlays, showAlert, showModal, showSnackBar, showToast } from './messages';
 import { OverlayHost } from './OverlayHost';
 
@@ -108,6 +110,24 @@ describe('alerts', () => {
     });
     await act(async () => fireEvent.press(screen.getByTestId('modal-barrier')));
     expect(screen.getByText('提交失败')).toBeTruthy();
+  });
+
+  test('every alert button is a named button of at least 44 × 44', () => {
+    act(() => {
+      void showAlert({
+        title: '权限请求',
+        message: '获取照片？',
+        buttons: [
+          { text: '拒绝', value: 'deny' },
+          { text: '允许', value: 'allow' },
+        ],
+      });
+    });
+    for (const name of ['拒绝', '允许']) {
+      const area = tapArea(screen.getByRole('button', { name }));
+      expect(area.width).toBeGreaterThanOrEqual(MIN_TAP);
+      expect(area.height).toBeGreaterThanOrEqual(MIN_TAP);
+    }
   });
 });
 

@@ -336,6 +336,8 @@ export function GlimDetail() {
         onScrollBeginDrag={_onUserScroll}
         onTouchStart={_onUserScroll}
         onLayout={_onPagerLayout}
+        // reachable by the keyboard, so the lists can be scrolled without a pointer
+        focusable
       >
         {BEAN_TABS.map((tab, index) => (
           <View

@@ -68,6 +68,12 @@ describe('tap areas', () => {
     expect(box.props.accessibilityState).toEqual({ checked: true });
   });
 
+  test('the agreement names in the running text are links', async () => {
+    await openLoginFromWorksTab();
+    const links = screen.getAllByRole('link');
+    expect(links.map((link) => link.props.children)).toEqual([' 用户协议', '隐私政策']);
+  });
+
   test('"获取验证码" is at least 44 × 44 and labelled, also while counting down', async () => {
     service.server.on('POST', '/api/v1/auth/sms-code', { body: { code: 0, data: {} } });
     await openLoginFromWorksTab();

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
@@ -171,6 +171,7 @@ export function LoginPage({ navigation }: Props) {
           value={phone}
           onChangeText={setPhone}
           placeholder="输入手机号"
+          accessibilityLabel="手机号"
           placeholderTextColor="rgba(255,255,255,0.35)"
           keyboardType="phone-pad"
           textContentType="telephoneNumber"
@@ -184,10 +185,12 @@ export function LoginPage({ navigation }: Props) {
           value={code}
           onChangeText={setCode}
           placeholder="输入短信验证码"
+          accessibilityLabel="短信验证码"
           placeholderTextColor="rgba(255,255,255,0.35)"
           keyboardType="number-pad"
           textContentType="oneTimeCode"
-          autoComplete="sms-otp"
+          // browsers know the one-time code as "one-time-code"; Android as "sms-otp"
+          autoComplete={Platform.OS === 'android' ? 'sms-otp' : 'one-time-code'}
         />
         <Pressable
           onPress={countingDown ? undefined : () => void _startCountdown()}
@@ -209,6 +212,8 @@ export function LoginPage({ navigation }: Props) {
           accessibilityRole="checkbox"
           accessibilityLabel="同意用户协议及隐私政策"
           accessibilityState={{ checked: agreed }}
+          // also tells the state on the web, where the state above is not passed on
+          aria-checked={agreed}
           // 44 × 44 with the slop, which stays within the gap to the texts: they do not tick it
           hitSlop={hitSlopFor(CHECK_BOX, CHECK_BOX, { right: CHECK_GAP })}
           style={[styles.checkBox, agreed ? styles.checkBoxTicked : styles.checkBoxEmpty]}
@@ -247,11 +252,19 @@ function AgreementLinks() {
   return (
     <>
       我已阅读并同意
-      <Text style={styles.link} onPress={() => pushRoute('/userAgreement')}>
+      <Text
+        style={styles.link}
+        accessibilityRole="link"
+        onPress={() => pushRoute('/userAgreement')}
+      >
         {' 用户协议'}
       </Text>
       {' 及 '}
-      <Text style={styles.link} onPress={() => pushRoute('/privacyAgreement')}>
+      <Text
+        style={styles.link}
+        accessibilityRole="link"
+        onPress={() => pushRoute('/privacyAgreement')}
+      >
         隐私政策
       </Text>
     </>

@@ -271,15 +271,19 @@ function PreviewLayer({
 }) {
   const box = previewBoxSize(aspectRatio);
   return (
-    <Pressable
-      testID="preview-layer"
-      accessibilityLabel="关闭预览"
-      style={styles.previewLayer}
-      onPress={onHide}
-    >
-      <View testID="preview-box" style={[styles.previewBox, box]}>
+    <View testID="preview" style={styles.previewLayer}>
+      {/* the black layer closes the preview; taps on the picture pass through to it */}
+      <Pressable
+        testID="preview-layer"
+        accessibilityRole="button"
+        accessibilityLabel="关闭预览"
+        style={StyleSheet.absoluteFill}
+        onPress={onHide}
+      />
+      <View testID="preview-box" style={[styles.previewBox, box]} pointerEvents="none">
         <PictureView
           source={_previewProvider(address) as never}
+          accessibilityLabel="作品预览图"
           style={StyleSheet.absoluteFill}
           contentFit="fill"
         />
@@ -301,7 +305,7 @@ function PreviewLayer({
         )}
         <Text style={styles.saveLabel}>{saving ? '保存中...' : '保存到相册'}</Text>
       </Pressable>
-    </Pressable>
+    </View>
   );
 }
 

@@ -64,7 +64,8 @@ export const WorkCell = memo(function WorkCell({
     <View style={styles.cell}>
       <Pressable
         testID={`work-picture-${position}`}
-        accessibilityRole="imagebutton"
+        // a plain button: the web has no image-button role, and the label says what it does
+        accessibilityRole="button"
         accessibilityLabel={`查看${title ?? 'AI作品'}`}
         onPress={() => onPreview(image ?? FALLBACK_PICTURE, title ?? 'AI作品')}
       >
@@ -74,6 +75,8 @@ export const WorkCell = memo(function WorkCell({
             recyclingKey={image}
             contentFit="cover"
             transition={150}
+            // the button's label names the work; the picture adds nothing to it
+            accessibilityLabel=""
             style={styles.picture}
             onError={() => setFailedAddress(image)}
           />

@@ -134,7 +134,7 @@ async function startTemplate(c: CaseContext): Promise<void> {
   await chooseFile(page, () => tap(page, '同意', { last: true }), await PHOTO);
 }
 
-/** A charge that failed: the page's notice, nothing charged (unless the service took it late). */
+/** A charge that failed: the page's notice; the balance check of the case finds nothing charged. */
 async function chargeFailed(c: CaseContext, notice: string): Promise<Cell> {
   await c.drew(notice);
   await c.logged('晶豆消耗失败: ');
@@ -173,9 +173,10 @@ async function paidImageFailed(
 }
 
 /** After a failed paid picture: "重新生成" without the fault brings it, charged once. */
-async function retryDelivers(journey: Journey, token: string, expected: number): Promise<void> {
+async function retryDelivers(journey: Journey, token: string): Promise<void> {
   const { page, origin } = journey;
   if (!(await isShown(page, RETRY))) return;
+  const expected = await readBalance(origin, token);
   const works = (await readWorks(page)).length;
   await tap(page, RETRY, { last: true });
   await waitForText(page, '立即查看', 60_000);
@@ -230,13 +231,7 @@ const ROWS: Row[] = [
       await c.logged('登录失败: ');
       await stillShown(page, '立即登录');
       await page.getByPlaceholder('输入手机号').filter({ visible: true }).first().waitFor();
-      return {
-        seen: 'silent',
-        note:
-          c.fault === 'silent'
-            ? 'the stand-in signs in late; the page never learns the token'
-            : undefined,
-      };
+      return { seen: 'silent' };
     },
   },
   {
@@ -481,7 +476,7 @@ const ROWS: Row[] = [
       const { page } = c;
       await open(c, '/writeoff');
       await waitForText(page, '注销账号后，您将丢失身份及账号信息、会员及相关权益信息。', 30_000);
-      await tap(page, '注销账号', { last: true });
+      await tap(page, '已知悉，申请注销账号');
       await waitForText(page, '温馨提示');
       await c.mark();
       await tap(page, '确定', { last: true });
@@ -490,10 +485,7 @@ const ROWS: Row[] = [
       await waitForText(page, '注销账号后，您将丢失身份及账号信息、会员及相关权益信息。');
       return {
         seen: 'toast "网络错误，注销失败"',
-        note:
-          c.fault === 'silent'
-            ? 'the stand-in deletes the account late; the app keeps the sign-in'
-            : undefined,
+        note: c.fault === 'down' ? 'the sign-in and the page stay' : undefined,
       };
     },
   },
@@ -566,11 +558,9 @@ function creationRows(): Row[] {
     setup: base.id === 'text-to-image-image' ? t2iCharge.setup : undefined,
     async run(c) {
       await base.start(c);
-      const cell = await paidImageFailed(c, () => readBalance(c.origin, c.token!));
-      if (c.fault !== 'silent')
-        await retryDelivers(c.journey, c.token!, await readBalance(c.origin, c.token!));
-      return cell;
+      return paidImageFailed(c, () => readBalance(c.origin, c.token!));
     },
+    recover: (c) => retryDelivers(c.journey, c.token!),
   });
   const templateImage: Row = {
     id: 'template-image',

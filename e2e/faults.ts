@@ -257,6 +257,8 @@ export interface Row {
   setup?: (c: { journey: Journey; origin: string; token?: string }) => Promise<void>;
   /** the case: brings the page to the call, calls `mark`, checks the screen */
   run(c: CaseContext): Promise<Cell>;
+  /** after the case's checks, with the fault gone: what the user does next (it is checked too) */
+  recover?: (c: CaseContext) => Promise<void>;
 }
 
 export interface CaseResult extends Cell {
@@ -297,6 +299,12 @@ export async function runCase(
   };
   journey.context.on('request', onRequest);
   const remove = await installFault(journey, scope, row.target, fault);
+  let removed = false;
+  const removeOnce = async () => {
+    if (removed) return;
+    removed = true;
+    await remove();
+  };
 
   const requireMark = () => {
     if (!marked) throw new Error(`${row.id}: the case checked something before its mark`);
@@ -382,10 +390,13 @@ export async function runCase(
         `${row.id}/${fault}: ${spent} GlimBean(s) gone, ${covered} covered by pending jobs or works`,
       );
     }
+    journey.context.off('request', onRequest);
+    await removeOnce();
+    await row.recover?.(c);
     return { ...cell, row, fault, requests, spent };
   } finally {
     journey.context.off('request', onRequest);
-    await remove();
+    await removeOnce();
   }
 }
 

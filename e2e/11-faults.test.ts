@@ -28,7 +28,6 @@ import {
   FAULT_KINDS,
   FAULT_SCOPE_HEADER,
   PAID_JOB_KEYS,
-  SHOWN_PRIVACY_KEY,
   WORKS_KEY,
   markdownTable,
   runCase,
@@ -139,7 +138,7 @@ async function chargeFailed(c: CaseContext, notice: string): Promise<Cell> {
   await c.drew(notice);
   await c.logged('晶豆消耗失败: ');
   await assertNotShown(c.page, PROGRESS_TEXT);
-  return { seen: notice };
+  return { seen: notice.startsWith('晶豆消耗失败: ') ? notice : `toast "${notice}"` };
 }
 
 /**
@@ -147,10 +146,7 @@ async function chargeFailed(c: CaseContext, notice: string): Promise<Cell> {
  * pending. Then the fault is lifted and "重新生成" delivers the picture
  * without a new charge.
  */
-async function paidImageFailed(
-  c: CaseContext,
-  balanceAfterCharge: () => Promise<number>,
-): Promise<Cell> {
+async function paidImageFailed(c: CaseContext): Promise<Cell> {
   const { page } = c;
   if (c.fault === 'silent') {
     // the image call waits longer than the service's silence: the picture arrives
@@ -165,11 +161,7 @@ async function paidImageFailed(
     async () => (await readPref(page, 'pending_paid_jobs')) !== null,
     'the pending paid job',
   );
-  const charged = await balanceAfterCharge();
-  return {
-    seen: `alert "${FAILED_TITLE}" / "${FAILED_TEXT}" with "确定" and "${RETRY}"`,
-    note: `charged, job pending (balance ${charged})`,
-  };
+  return { seen: `alert "${FAILED_TITLE}" / "${FAILED_TEXT}" with "确定" and "${RETRY}"` };
 }
 
 /** After a failed paid picture: "重新生成" without the fault brings it, charged once. */
@@ -192,6 +184,7 @@ async function retryDelivers(journey: Journey, token: string): Promise<void> {
 const ROWS: Row[] = [
   {
     id: 'login-code',
+    note: 'the link stays "获取验证码", no countdown starts',
     page: 'login',
     call: 'POST /auth/sms-code',
     target: { method: 'POST', path: `${API}/auth/sms-code` },
@@ -204,14 +197,12 @@ const ROWS: Row[] = [
       await c.logged('获取验证码失败: ');
       await stillShown(c.page, '获取验证码');
       await assertNotShown(c.page, /秒后重新发送$/);
-      return {
-        seen: 'silent',
-        note: c.fault === 'down' ? 'the link stays "获取验证码"' : undefined,
-      };
+      return { seen: 'silent' };
     },
   },
   {
     id: 'login',
+    note: 'the page stays with the fields as typed; nothing is stored',
     page: 'login',
     call: 'POST /auth/login',
     target: { method: 'POST', path: `${API}/auth/login` },
@@ -236,11 +227,11 @@ const ROWS: Row[] = [
   },
   {
     id: 'consent',
+    note: 'the dialog shows its built-in heading and text once the request has ended',
     page: 'consent dialog',
     call: 'GET /content/protocols',
     target: { method: 'GET', path: `${API}/content/protocols` },
     signedIn: false,
-    writes: () => [SHOWN_PRIVACY_KEY],
     async run(c) {
       const { page } = c;
       // a first start: nothing agreed yet
@@ -260,6 +251,7 @@ const ROWS: Row[] = [
   ...creationRows(),
   {
     id: 'my',
+    note: 'the view shows the stored name and ID',
     page: 'my tab',
     call: 'GET /users/me',
     target: { method: 'GET', path: `${API}/users/me` },
@@ -280,6 +272,7 @@ const ROWS: Row[] = [
   },
   {
     id: 'settings',
+    note: 'the built-in ICP and network record lines stay',
     page: 'settings',
     call: 'GET /content/records',
     target: { method: 'GET', path: `${API}/content/records` },
@@ -295,6 +288,7 @@ const ROWS: Row[] = [
   },
   {
     id: 'purchase',
+    note: 'fixed texts; "立即试用三天会员" does nothing without products',
     page: 'purchase',
     call: 'GET /membership/products',
     target: { method: 'GET', path: `${API}/membership/products` },
@@ -315,6 +309,7 @@ const ROWS: Row[] = [
   },
   {
     id: 'bank-list',
+    note: 'the form shows no bank rows',
     page: 'bank card',
     call: 'GET /payment/banks',
     target: { method: 'GET', path: `${API}/payment/banks` },
@@ -332,6 +327,7 @@ const ROWS: Row[] = [
   },
   {
     id: 'bind-card',
+    note: 'the sheet stays open with the fields as typed',
     page: 'bank card',
     call: 'POST /payment/bind-card',
     target: { method: 'POST', path: `${API}/payment/bind-card` },
@@ -366,6 +362,7 @@ const ROWS: Row[] = [
   },
   {
     id: 'subscription',
+    note: 'after the fault "重新加载" loads the page ("暂无订阅信息")',
     page: 'subscription',
     call: 'GET /membership/subscription',
     target: { method: 'GET', path: `${API}/membership/subscription` },
@@ -379,9 +376,14 @@ const ROWS: Row[] = [
       await waitForText(c.page, '重新加载');
       return { seen: '"获取订阅信息失败" with "重新加载"' };
     },
+    async recover(c) {
+      await tap(c.page, '重新加载');
+      await waitForText(c.page, '暂无订阅信息');
+    },
   },
   {
     id: 'glimdetail',
+    note: 'the lists show "暂无记录"',
     page: 'GlimBean history',
     call: 'GET /beans/transactions',
     target: { method: 'GET', path: `${API}/beans/transactions` },
@@ -397,6 +399,7 @@ const ROWS: Row[] = [
   },
   {
     id: 'notices',
+    note: 'the empty state',
     page: 'notices',
     call: 'GET /notices',
     target: { method: 'GET', path: `${API}/notices` },
@@ -411,6 +414,7 @@ const ROWS: Row[] = [
   },
   {
     id: 'consult',
+    note: 'the built-in number stays',
     page: 'customer service',
     call: 'GET /content/customer-service-phone',
     target: { method: 'GET', path: `${API}/content/customer-service-phone` },
@@ -425,6 +429,7 @@ const ROWS: Row[] = [
   },
   {
     id: 'agreement-detail',
+    note: 'after the fault "重新加载" shows the document',
     page: 'agreement detail',
     call: 'GET /content/protocols/dsfxxgxqd',
     target: { method: 'GET', path: `${API}/content/protocols/dsfxxgxqd` },
@@ -441,9 +446,15 @@ const ROWS: Row[] = [
       await waitForText(page, '重新加载');
       return { seen: '"获取协议详情失败" with "重新加载"' };
     },
+    async recover(c) {
+      await tap(c.page, '重新加载');
+      await waitForTextGone(c.page, '获取协议详情失败');
+      await waitForText(c.page, '第三方信息共享清单');
+    },
   },
   {
     id: 'complaint',
+    note: '"确定" closes the alert; the form stays',
     page: 'complaint',
     call: 'POST /reports',
     target: { method: 'POST', path: `${API}/reports` },
@@ -467,6 +478,7 @@ const ROWS: Row[] = [
   },
   {
     id: 'deletion',
+    note: 'the sign-in and the page stay',
     page: 'deletion',
     call: 'POST /users/delete-account',
     target: { method: 'POST', path: `${API}/users/delete-account` },
@@ -483,10 +495,7 @@ const ROWS: Row[] = [
       await c.drew('网络错误，注销失败');
       await c.logged('注销账号失败: ');
       await waitForText(page, '注销账号后，您将丢失身份及账号信息、会员及相关权益信息。');
-      return {
-        seen: 'toast "网络错误，注销失败"',
-        note: c.fault === 'down' ? 'the sign-in and the page stay' : undefined,
-      };
+      return { seen: 'toast "网络错误，注销失败"' };
     },
   },
 ];
@@ -502,6 +511,7 @@ function creationRows(): Row[] {
   const toast = '晶豆消耗失败';
   const t2iCharge: Row = {
     id: 'text-to-image-charge',
+    note: 'nothing charged, no job, no progress panel',
     page: 'text-to-image',
     call: 'POST /beans/consume',
     target: { method: 'POST', path: `${API}/beans/consume` },
@@ -517,6 +527,7 @@ function creationRows(): Row[] {
   const i2iCharge: Row = {
     ...t2iCharge,
     id: 'image-to-image-charge',
+    note: 'nothing charged, no job, no progress panel',
     page: 'image-to-image',
     cost: 20,
     setup: undefined,
@@ -527,6 +538,7 @@ function creationRows(): Row[] {
   };
   const templateCharge: Row = {
     id: 'template-charge',
+    note: 'the picture is dropped; nothing charged',
     page: 'template',
     call: 'POST /beans/consume',
     target: { method: 'POST', path: `${API}/beans/consume` },
@@ -547,6 +559,7 @@ function creationRows(): Row[] {
     start: (c: CaseContext) => Promise<void>;
   }): Row => ({
     id: base.id,
+    note: 'the charge stands with a pending paid job; once the fault is gone "重新生成" saves the work without a new charge',
     page: base.page,
     call: 'POST /api/v3/images/generations',
     target: { method: 'POST', path: IMAGE_PATH },
@@ -558,12 +571,13 @@ function creationRows(): Row[] {
     setup: base.id === 'text-to-image-image' ? t2iCharge.setup : undefined,
     async run(c) {
       await base.start(c);
-      return paidImageFailed(c, () => readBalance(c.origin, c.token!));
+      return paidImageFailed(c);
     },
     recover: (c) => retryDelivers(c.journey, c.token!),
   });
   const templateImage: Row = {
     id: 'template-image',
+    note: 'nothing charged; after the silence the picture is charged once and saved',
     page: 'template',
     call: 'POST /api/v3/images/generations',
     target: { method: 'POST', path: IMAGE_PATH },
@@ -582,10 +596,7 @@ function creationRows(): Row[] {
       await waitForText(page, FAILED_TEXT);
       await assertNotShown(page, RETRY);
       await tap(page, '确定', { last: true });
-      return {
-        seen: `alert "${FAILED_TITLE}" / "${FAILED_TEXT}" / "确定"`,
-        note: 'nothing charged',
-      };
+      return { seen: `alert "${FAILED_TITLE}" / "${FAILED_TEXT}" / "确定"` };
     },
   };
   return [

@@ -244,6 +244,8 @@ export interface Row {
   page: string;
   /** the call, as the table names it */
   call: string;
+  /** what the table says of the row as a whole */
+  note?: string;
   target: Target;
   /** signed-in rows get an account of their own */
   signedIn: boolean;
@@ -417,10 +419,13 @@ export function markdownTable(rows: readonly Row[], results: readonly CaseResult
       const r = results.find((x) => x.row === row && x.fault === kind);
       return r ? escapeCell(r.seen) : 'NOT RUN';
     });
-    const notes = FAULT_KINDS.flatMap((kind) => {
-      const r = results.find((x) => x.row === row && x.fault === kind);
-      return r?.note ? [`${FAULT_TITLES[kind]}: ${r.note}`] : [];
-    });
+    const notes = [
+      ...(row.note ? [row.note] : []),
+      ...FAULT_KINDS.flatMap((kind) => {
+        const r = results.find((x) => x.row === row && x.fault === kind);
+        return r?.note ? [`${FAULT_TITLES[kind]}: ${r.note}`] : [];
+      }),
+    ];
     lines.push(`| ${[row.page, row.call, ...cells, escapeCell(notes.join('; '))].join(' | ')} |`);
   }
   return lines.join('\n');
@@ -429,4 +434,3 @@ export function markdownTable(rows: readonly Row[], results: readonly CaseResult
 /** The stored keys of a paid job: its record, and its photos on the web. */
 export const PAID_JOB_KEYS = ['localStorage:pending_paid_jobs', 'indexedDB:brivo-paid-jobs/'];
 export const WORKS_KEY = `localStorage:${PREF.works}`;
-export const SHOWN_PRIVACY_KEY = `localStorage:${PREF.hasShownPrivacy}`;

@@ -129,6 +129,27 @@ describe('fault rules over a real socket', () => {
     assert.equal((await get('/api/v1/notices')).status, 200);
   });
 
+  test('a scoped rule affects only requests naming its scope; a scoped clear leaves the rest', async () => {
+    await setFault({ path: '/api/v1/notices', scope: 'a', fault: { status: 500 } });
+    await setFault({ path: '/api/v1/content/records', fault: { status: 502 } });
+    const scoped = (path: string, scope: string) =>
+      fetch(`${running.url}${path}`, { headers: { 'x-fault-scope': scope } });
+    assert.equal((await scoped('/api/v1/notices', 'a')).status, 500);
+    assert.equal((await scoped('/api/v1/notices', 'b')).status, 200);
+    assert.equal((await get('/api/v1/notices')).status, 200);
+    // an unscoped rule still reaches every request
+    assert.equal((await scoped('/api/v1/content/records', 'a')).status, 502);
+
+    const cleared = await fetch(`${running.url}${FAULTS_PATH}?scope=a`, { method: 'DELETE' });
+    assert.deepEqual(await cleared.json(), { removed: 1 });
+    assert.equal((await scoped('/api/v1/notices', 'a')).status, 200);
+    assert.equal((await get('/api/v1/content/records')).status, 502);
+    assert.equal(
+      (await setFault({ path: '/api/v1/notices', scope: '', fault: { status: 500 } })).status,
+      400,
+    );
+  });
+
   test('the image endpoint takes fault rules too', async () => {
     const error = {
       error: { code: 'InternalServiceError', message: 'boom', type: 'InternalServerError' },

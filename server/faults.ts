@@ -5,13 +5,17 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
  * Fault rules for tests: a rule names a method and a path and says how the
  * service misbehaves there. Installed only in test mode.
  *
- *   POST   /__test__/faults  {method?, path, fault: {delayMs?, silent?, status?, body?, malformed?}, times?}
+ *   POST   /__test__/faults  {method?, path, scope?, fault: {delayMs?, silent?, status?, body?, malformed?}, times?}
  *   GET    /__test__/faults  the rules in force
- *   DELETE /__test__/faults  removes every rule
+ *   DELETE /__test__/faults  removes every rule; with ?scope=NAME only that scope's rules
  *
  * `path` is the request path without its query; a trailing "*" matches any
  * path with that prefix. `method` defaults to "*" (any). The newest matching
- * rule applies. `times` limits how many requests a rule affects.
+ * rule applies. `times` limits how many requests a rule affects. A rule with
+ * a `scope` affects only requests whose "x-fault-scope" header names that
+ * scope, so that tests running side by side (one browser context each) can
+ * break the same path for one of them only; a rule without a scope affects
+ * every request.
  *
  * A fault first waits `delayMs`; then `silent` accepts the request and never
  * answers; `malformed` answers a truncated JSON body (with `status`, default
@@ -19,6 +23,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
  * the request go on normally after the wait.
  */
 export const FAULTS_PATH = '/__test__/faults';
+export const FAULT_SCOPE_HEADER = 'x-fault-scope';
 
 export interface Fault {
   delayMs?: number;
@@ -32,6 +37,7 @@ export interface FaultRule {
   id: number;
   method: string;
   path: string;
+  scope?: string;
   fault: Fault;
   remaining?: number;
 }
@@ -47,8 +53,9 @@ function pathOf(url: string): string {
   return q === -1 ? url : url.slice(0, q);
 }
 
-function matches(rule: FaultRule, method: string, path: string): boolean {
+function matches(rule: FaultRule, method: string, path: string, scope: unknown): boolean {
   if (rule.method !== '*' && rule.method !== method) return false;
+  if (rule.scope !== undefined && rule.scope !== scope) return false;
   return rule.path.endsWith('*') ? path.startsWith(rule.path.slice(0, -1)) : rule.path === path;
 }
 
@@ -59,6 +66,9 @@ function parseRule(body: unknown, id: number): FaultRule | string {
   if (typeof b.path !== 'string' || !b.path.startsWith('/')) return 'path must start with "/"';
   const method = b.method === undefined ? '*' : b.method;
   if (typeof method !== 'string' || method === '') return 'method must be a text';
+  if (b.scope !== undefined && (typeof b.scope !== 'string' || b.scope === '')) {
+    return 'scope must be a text';
+  }
   const f = b.fault;
   if (f === null || typeof f !== 'object') return 'fault must be an object';
   const fault = f as Record<string, unknown>;
@@ -96,7 +106,14 @@ function parseRule(body: unknown, id: number): FaultRule | string {
       return 'times must be >= 1';
     remaining = b.times;
   }
-  return { id, method: method.toUpperCase(), path: b.path, fault: out, remaining };
+  return {
+    id,
+    method: method.toUpperCase(),
+    path: b.path,
+    ...(typeof b.scope === 'string' ? { scope: b.scope } : {}),
+    fault: out,
+    remaining,
+  };
 }
 
 export function installFaults(app: FastifyInstance): void {
@@ -107,9 +124,10 @@ export function installFaults(app: FastifyInstance): void {
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     const path = pathOf(request.url);
     if (path === FAULTS_PATH) return;
+    const scope = request.headers[FAULT_SCOPE_HEADER];
     let rule: FaultRule | undefined;
     for (let i = rules.length - 1; i >= 0; i -= 1) {
-      if (matches(rules[i], request.method, path)) {
+      if (matches(rules[i], request.method, path, scope)) {
         rule = rules[i];
         break;
       }
@@ -163,9 +181,10 @@ export function installFaults(app: FastifyInstance): void {
 
   app.get(FAULTS_PATH, async () => ({ rules }));
 
-  app.delete(FAULTS_PATH, async () => {
-    const removed = rules.length;
-    rules = [];
-    return { removed };
+  app.delete(FAULTS_PATH, async (request) => {
+    const scope = (request.query as Record<string, unknown> | undefined)?.scope;
+    const before = rules.length;
+    rules = typeof scope === 'string' ? rules.filter((r) => r.scope !== scope) : [];
+    return { removed: before - rules.length };
   });
 }

@@ -226,9 +226,10 @@ describe('an order that leads nowhere keeps the sheet open with its texts, and t
       { body: { code: 0, data: [ORDER_NO] } },
       '返回数据异常，缺少 sign_url/pay_url、order_no 或 sign_params',
     ],
-    ['status 500', { status: 500, body: {} }, '请求失败: Request failed with status code 500'],
-    ['a body that is not JSON', { rawBody: 'ok' }, /^请求失败: response body is not JSON/],
-    ['the JSON value null', { body: null }, /^请求失败: /],
+    // a failed call is described in Chinese, never with the HTTP library's English text
+    ['status 500', { status: 500, body: {} }, '请求失败: 服务器错误（500）'],
+    ['a body that is not JSON', { rawBody: 'ok' }, '请求失败: 服务器返回的数据无法识别'],
+    ['the JSON value null', { body: null }, '请求失败: 服务器返回的数据无法识别'],
   ])('%s', async (_name, reply, message) => {
     jest.spyOn(console, 'log').mockImplementation(() => {});
     server.on('POST', BIND_CARD, reply);
@@ -368,10 +369,10 @@ test("the holder's name and number reach no log line, preference or stored secre
   choose('中国工商银行');
   fill(NAME, ID_NO);
   submit();
-  await screen.findByText('请求失败: Request failed with status code 500');
+  await screen.findByText('请求失败: 服务器错误（500）');
   server.on('POST', BIND_CARD, { rawBody: `{"holder":"${NAME}"` });
   submit();
-  await screen.findByText(/^请求失败: response body is not JSON/);
+  await screen.findByText('请求失败: 服务器返回的数据无法识别');
   server.on('POST', BIND_CARD, {
     body: {
       code: 0,

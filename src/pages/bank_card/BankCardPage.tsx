@@ -19,6 +19,7 @@ import { usePageTask, useTaskState } from '../../flows/usePageTask';
 import { pushForResult, useResultRequest } from '../../navigation/results';
 import type { RootScreenProps } from '../../navigation/routeNames';
 import { colors, hitSlopFor, textAlpha } from '../../theme';
+import { userErrorText } from '../../utils/errorText';
 import { log, textOf } from '../../utils/log';
 import { UserManager } from '../../utils/UserManager';
 import { AssetImage, FILL_PARENT } from '../../widgets/AssetImage';
@@ -165,7 +166,8 @@ export function BankCardPage({ route }: RootScreenProps<'/bankCard'>) {
         envelope = await PaymentAPI.createBindCardOrder(bankCode, name, idNo, productId);
         if (!isJsonObject(envelope)) throw new ResponseShapeError('response is not a JSON object');
       } catch (error) {
-        if (task.isMounted()) showSnackBar(`请求失败: ${textOf(error)}`);
+        // the user reads a Chinese description; the operation has logged the raw error
+        if (task.isMounted()) showSnackBar(`请求失败: ${userErrorText(error)}`);
         setLoading(false);
         return;
       }

@@ -50,12 +50,12 @@ export interface AxeFinding {
 }
 
 // ---------------------------------------------------------------------------
-// Colour pairs the app's description fixes
+// Colour pairs the app's design fixes
 // ---------------------------------------------------------------------------
 
 /**
- * A text colour drawn on a background colour where both are fixed by the
- * app's description of the screen; their contrast findings are reported, not
+ * A text colour drawn on a background colour where both are part of the
+ * screen's fixed design; their contrast findings are reported, not
  * failed. `states` narrows a pair to the screens that draw it; `text` to the
  * texts drawn in it.
  */

@@ -18,6 +18,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { ROOT } from '../e2e/harness';
+import { addCompileHints, EXPORT_ENV } from '../scripts/web-build.mjs';
 import { groupOf, slicesBySource } from './sourceMaps';
 
 const TOP = Number(process.env.BENCH_WEB_BYTES_TOP) || 40;
@@ -45,10 +46,11 @@ function exportWithMaps(): { dir: string; cleanUp: () => void } {
     {
       cwd: ROOT,
       stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' },
+      env: { ...process.env, ...EXPORT_ENV, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' },
     },
   );
   if (result.status !== 0) throw new Error(`expo export failed (${result.status})`);
+  addCompileHints(dir);
   return { dir, cleanUp: () => rmSync(dir, { recursive: true, force: true }) };
 }
 

@@ -19,6 +19,8 @@ import { decodeMappings, groupOf } from './sourceMaps';
 const CPU = Number(process.env.BENCH_WEB_PROFILE_CPU) || 4;
 const RUNS = Number(process.env.BENCH_WEB_PROFILE_RUNS) || 5;
 const FIRST_TEXT = '首页';
+/** a function name whose callers (five frames up) are listed too */
+const CALLERS_OF = process.env.BENCH_WEB_PROFILE_CALLERS;
 
 const PROBE = `(() => {
   const text = ${JSON.stringify(FIRST_TEXT)};
@@ -42,6 +44,7 @@ interface CallFrame {
 interface ProfileNode {
   id: number;
   callFrame: CallFrame;
+  children?: number[];
 }
 interface CpuProfile {
   nodes: ProfileNode[];
@@ -110,6 +113,7 @@ async function main(): Promise<void> {
   const perRun: Map<string, number>[] = [];
   const perFileRun: Map<string, number>[] = [];
   const perFunctionRun: Map<string, number>[] = [];
+  const perCallersRun: Map<string, number>[] = [];
   const firstText: number[] = [];
   try {
     for (let run = 0; run < RUNS; run++) {
@@ -142,6 +146,16 @@ async function main(): Promise<void> {
       const groups = new Map<string, number>();
       const files = new Map<string, number>();
       const functions = new Map<string, number>();
+      const callers = new Map<string, number>();
+      const parentOf = new Map<number, number>();
+      for (const node of profile.nodes)
+        for (const child of node.children ?? []) parentOf.set(child, node.id);
+      const place = (frame: CallFrame) => {
+        if (!frame.url) return frame.functionName;
+        const lookup = frame.url.startsWith(server.url) ? lookupFor(frame.url) : null;
+        const file = lookup ? lookup.sourceAt(frame.lineNumber, frame.columnNumber) : frame.url;
+        return `${frame.functionName || '(anonymous)'}@${file.replace(/^.*node_modules\//, '')}`;
+      };
       profile.samples.forEach((id, index) => {
         const ms = (profile.timeDeltas[index + 1] ?? 0) / 1000;
         const frame = byId.get(id)!.callFrame;
@@ -162,10 +176,21 @@ async function main(): Promise<void> {
         files.set(file, (files.get(file) ?? 0) + ms);
         const fn = `${frame.functionName || '(anonymous)'}  ${file.replace(/^.*node_modules\//, '')}`;
         functions.set(fn, (functions.get(fn) ?? 0) + ms);
+        if (CALLERS_OF && frame.functionName === CALLERS_OF) {
+          const chain: string[] = [];
+          let at = parentOf.get(id);
+          while (at !== undefined && chain.length < 5) {
+            chain.push(place(byId.get(at)!.callFrame));
+            at = parentOf.get(at);
+          }
+          const key = chain.join(' < ');
+          callers.set(key, (callers.get(key) ?? 0) + ms);
+        }
       });
       perRun.push(groups);
       perFileRun.push(files);
       perFunctionRun.push(functions);
+      perCallersRun.push(callers);
       await context.close();
     }
   } finally {
@@ -188,6 +213,7 @@ async function main(): Promise<void> {
   print('\nself time up to the first text, per group (medians):', perRun, 30);
   print('\nper source file (medians):', perFileRun, 30);
   print('\nper function (medians):', perFunctionRun, 30);
+  if (CALLERS_OF) print(`\ncallers of ${CALLERS_OF} (medians):`, perCallersRun, 10);
 }
 
 main().then(

@@ -22,6 +22,8 @@ const CATEGORIES = [
   'v8',
   'v8.execute',
   'blink.user_timing',
+  'disabled-by-default-v8.compile',
+  'disabled-by-default-v8.runtime_stats',
 ];
 
 const PROBE = `(() => {

@@ -17,8 +17,28 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
-const INPUTS = ['src', 'assets', 'config', 'app.config.ts', 'index.ts', 'package.json', 'package-lock.json', 'babel.config.js', 'metro.config.js'];
+const INPUTS = [
+  'src',
+  'assets',
+  'config',
+  'app.config.ts',
+  'index.ts',
+  'package.json',
+  'package-lock.json',
+  'babel.config.js',
+  'metro.config.js',
+];
 const KEY_SETTING = 'EXPO_PUBLIC_ARK_API_KEY';
+
+/**
+ * The bundler options of every web export made here (the app's, and the minimal app the web
+ * benchmark builds the same way): Metro optimises the whole module graph and drops exports that
+ * nothing imports (tree shaking), so the first screen loads less code.
+ */
+export const EXPORT_ENV = Object.freeze({
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+});
 
 const paths = (root) => ({
   stamp: join(root, 'dist', 'index.html'),
@@ -59,9 +79,14 @@ export function buildSettings({ root = ROOT, env = process.env } = {}) {
   );
 }
 
-/** A digest of the settings: what the stamp keeps, so that no value lies there in clear. */
+/**
+ * A digest of the settings and the bundler options: what the stamp keeps, so that no value lies
+ * there in clear, and an export made with other bundler options counts as stale.
+ */
 export function settingsFingerprint(settings) {
-  return createHash('sha256').update(JSON.stringify(settings)).digest('hex');
+  return createHash('sha256')
+    .update(JSON.stringify({ settings, bundler: EXPORT_ENV }))
+    .digest('hex');
 }
 
 function builtFingerprint(root) {
@@ -114,12 +139,42 @@ export function ensureWebBuild({ force = false, root = ROOT, env = process.env }
   const result = spawnSync(
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
-    { cwd: root, stdio: 'inherit', env: { ...env, CI: '1' } },
+    { cwd: root, stdio: 'inherit', env: { ...env, ...EXPORT_ENV, CI: '1' } },
   );
   if (result.status !== 0) {
     throw new Error(`expo export failed with status ${result.status}`);
   }
+  addCompileHints(join(root, 'dist'));
   recordBuild(root, settings);
+}
+
+/** Chromium's per-file compile hint (V8 explicit compile hints), on a line of its own. */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
+/**
+ * Marks the scripts that index.html loads (the first screen's code: the runtime, the shared
+ * modules, the entry bundle) with Chromium's per-file compile hint: the browser then compiles
+ * their functions while the file streams in, on a background thread, instead of one by one on
+ * the main thread when each is first called. Browsers without the hint read a comment. The
+ * bundles of pages loaded later are left lazy. A source map beside a script is moved down by
+ * the added line. Marking twice changes nothing.
+ */
+export function addCompileHints(distDir) {
+  const html = readFileSync(join(distDir, 'index.html'), 'utf8');
+  const scripts = [...html.matchAll(/<script[^>]*\bsrc="\/?([^"?#]+\.js)"/g)].map((m) => m[1]);
+  for (const script of scripts) {
+    const file = join(distDir, decodeURIComponent(script));
+    const code = readFileSync(file, 'utf8');
+    if (code.startsWith(`${COMPILE_HINT}\n`)) continue;
+    writeFileSync(file, `${COMPILE_HINT}\n${code}`);
+    const mapFile = `${file}.map`;
+    if (existsSync(mapFile)) {
+      const map = JSON.parse(readFileSync(mapFile, 'utf8'));
+      map.mappings = `;${map.mappings}`;
+      writeFileSync(mapFile, JSON.stringify(map));
+    }
+  }
+  return scripts;
 }
 
 /** Notes beside the export which settings it was built with (as a digest). */

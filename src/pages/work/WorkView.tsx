@@ -135,6 +135,7 @@ export function WorkView({ onPreview }: WorkViewProps) {
     };
   }, [_loadWorks]);
 
+
   // created with the main page (the works are read then), drawn once its tab is shown
   if (!shown) return null;
 

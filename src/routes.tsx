@@ -22,8 +22,7 @@ import {
   type RootScreenProps,
   type RouteName,
 } from './navigation/routeNames';
-import { MainPage, PreviewLayer } from './pages/main/MainPage';
-import { WorksGrid } from './pages/work/worksGridPart';
+import { MainPage } from './pages/main/MainPage';
 import {
   OverlayHost,
   ScreenOverlayOutlet,
@@ -215,14 +214,9 @@ const LAZY_ROUTES = {
   ),
 } satisfies Omit<RouteTable, '/'>;
 
-/**
- * Loads every page's code now, and the main page's parts loaded on first use (screen tests,
- * which draw each page at once).
- */
+/** Loads every page's code now (screen tests, which draw each page at once). */
 export async function preloadPages(): Promise<void> {
-  await Promise.all(
-    [...Object.values(LAZY_ROUTES), PreviewLayer, WorksGrid].map((part) => part.preload()),
-  );
+  await Promise.all(Object.values(LAZY_ROUTES).map((route) => route.preload()));
 }
 
 /**

@@ -1,6 +1,8 @@
+import { Image as PictureView } from 'expo-image';
 import { NavigationRouteContext } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import {
+  ActivityIndicator,
   AppState,
   Pressable,
   StyleSheet,
@@ -10,7 +12,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { lazyPage } from '../../navigation/lazyPage';
+import { assetSource } from '../../assets';
 import { album } from '../../platform/album';
 import { preferences } from '../../platform/preferences';
 import { log } from '../../utils/log';
@@ -22,8 +24,8 @@ import { PrivacyDialog } from '../../flows/privacyConsent';
 import { HomeView } from '../home/HomeView';
 import { MyView } from '../my/MyView';
 import { WorkView } from '../work/WorkView';
-import type { PreviewLayer as PreviewLayerView } from './PreviewLayer';
-import { tabBarMargin } from './previewBox';
+import { CloudDownloadIcon } from './CloudDownloadIcon';
+import { previewBoxSize, tabBarMargin } from './previewBox';
 import { TabShownContext } from './tabShown';
 
 export interface MainPageProps {
@@ -45,12 +47,10 @@ const TABS: readonly TabSpec[] = [
 
 const SAVE_SNACK_MS = 4000;
 
-const loadPreview = () => import('./PreviewLayer');
-
-/** The full-screen preview, whose code arrives when a picture is first previewed. */
-export const PreviewLayer = lazyPage<Parameters<typeof PreviewLayerView>[0]>('PreviewLayer', () =>
-  loadPreview().then((m) => m.PreviewLayer),
-);
+/** A network picture for a web address, otherwise the app's own picture of that path. */
+function _previewProvider(address: string) {
+  return address.startsWith('http') ? { uri: address } : assetSource(address);
+}
 
 /**
  * The root screen: the three tab views kept alive in one stack under the
@@ -110,15 +110,15 @@ export function MainPage({ initialIndex = 0 }: MainPageProps) {
 
   const _resolvePreviewAspectRatio = useCallback(async (address: string) => {
     if (address === '') return;
-    let ratio: number | undefined;
+    const source = _previewProvider(address);
+    if (source === undefined) return;
     try {
-      ratio = await (await loadPreview()).previewAspectRatio(address);
-    } catch (error) {
-      log('预览加载失败: ', error);
-      return;
+      const picture = await PictureView.loadAsync(source as never);
+      if (!mounted.current || previewUrlRef.current !== address) return;
+      if (picture.width > 0 && picture.height > 0) setAspectRatio(picture.width / picture.height);
+    } catch {
+      // a picture that does not load keeps the default proportions
     }
-    if (!mounted.current || previewUrlRef.current !== address) return;
-    if (ratio !== undefined) setAspectRatio(ratio);
   }, []);
 
   const onPreview = useCallback(
@@ -258,6 +258,55 @@ function TabBar({ current, onSelect }: { current: number; onSelect: (index: numb
   );
 }
 
+function PreviewLayer({
+  address,
+  aspectRatio,
+  saving,
+  onHide,
+  onSave,
+}: {
+  address: string;
+  aspectRatio: number | undefined;
+  saving: boolean;
+  onHide: () => void;
+  onSave: () => void;
+}) {
+  const box = previewBoxSize(aspectRatio);
+  return (
+    <Pressable
+      testID="preview-layer"
+      accessibilityLabel="关闭预览"
+      style={styles.previewLayer}
+      onPress={onHide}
+    >
+      <View testID="preview-box" style={[styles.previewBox, box]}>
+        <PictureView
+          source={_previewProvider(address) as never}
+          style={StyleSheet.absoluteFill}
+          contentFit="fill"
+        />
+        <Text style={styles.aiLabel} pointerEvents="none">
+          AI生成
+        </Text>
+      </View>
+      <View style={{ height: 60 }} />
+      <Pressable
+        testID="preview-save"
+        accessibilityRole="button"
+        style={({ pressed }) => [styles.saveButton, pressed && styles.saveButtonPressed]}
+        onPress={onSave}
+      >
+        {saving ? (
+          <ActivityIndicator size="small" color="#FFFFFF" />
+        ) : (
+          <CloudDownloadIcon size={22} />
+        )}
+        <Text style={styles.saveLabel}>{saving ? '保存中...' : '保存到相册'}</Text>
+      </Pressable>
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
   stack: { flex: 1 },
   offstage: { opacity: 0 },
@@ -279,4 +328,36 @@ const styles = StyleSheet.create({
   tabTitle: { fontSize: 11, color: '#FFFFFF' },
   tabTitleOn: { color: '#FFFFFF', fontWeight: 'bold' },
   tabTitleOff: { color: 'rgba(255,255,255,0.5)', fontWeight: 'normal' },
+  previewLayer: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: '#000000',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  previewBox: { borderRadius: 10, overflow: 'hidden', backgroundColor: '#111217' },
+  aiLabel: {
+    position: 'absolute',
+    right: 12,
+    bottom: 12,
+    color: 'rgba(255,255,255,0.72)',
+    fontSize: 26,
+    fontWeight: '600',
+    letterSpacing: 1,
+    textShadowColor: 'rgba(0,0,0,0.6)',
+    textShadowOffset: { width: 0, height: 1 },
+    textShadowRadius: 6,
+  },
+  saveButton: {
+    width: 279,
+    height: 64,
+    borderRadius: 32,
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.3)',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+  },
+  saveButtonPressed: { backgroundColor: 'rgba(255,255,255,0.08)' },
+  saveLabel: { color: '#FFFFFF', fontSize: 16, fontWeight: '500' },
 });

@@ -1,5 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
+  ActivityIndicator,
+  FlatList,
+  type ListRenderItemInfo,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   StyleSheet,
@@ -16,8 +19,7 @@ import { AssetImage } from '../../widgets/AssetImage';
 import { CustomDialog } from '../../widgets/CustomDialog';
 import { GradientButton } from '../../widgets/GradientButton';
 import { NO_EDGES, Page } from '../../widgets/Page';
-import type { ShownWork } from './WorkCell';
-import { WorksGrid } from './worksGridPart';
+import { WorkCell, type ShownWork } from './WorkCell';
 import { useTabShown } from '../main/tabShown';
 import { colors, textAlpha } from '../../theme';
 
@@ -68,7 +70,6 @@ export function WorkView({ onPreview }: WorkViewProps) {
       shown = [];
     }
     if (!mounted.current) return;
-    if (shown.length > 0) WorksGrid.preload().catch(() => undefined);
     setWorks(shown);
     setLoading(false);
   }, [setLoading]);
@@ -135,6 +136,14 @@ export function WorkView({ onPreview }: WorkViewProps) {
     };
   }, [_loadWorks]);
 
+  const renderItem = useCallback(
+    ({ item, index }: ListRenderItemInfo<ShownWork>) => (
+      <View style={[styles.column, index % 2 === 0 ? styles.leftColumn : styles.rightColumn]}>
+        <WorkCell work={item} position={index} onPreview={preview} onDelete={showDeleteDialog} />
+      </View>
+    ),
+    [preview, showDeleteDialog],
+  );
 
   // created with the main page (the works are read then), drawn once its tab is shown
   if (!shown) return null;
@@ -160,13 +169,29 @@ export function WorkView({ onPreview }: WorkViewProps) {
     );
   } else {
     body = (
-      <WorksGrid
-        works={works}
-        onPreview={preview}
-        onDelete={showDeleteDialog}
+      <FlatList
+        testID="works-grid"
+        data={works}
+        numColumns={2}
+        renderItem={renderItem}
+        keyExtractor={keyOf}
+        extraData={showDeleteDialog}
         onScroll={_onScroll}
-        bottomRoom={TAB_BAR_ROOM + insets.bottom}
-        loading={loading}
+        scrollEventThrottle={16}
+        showsVerticalScrollIndicator={false}
+        contentContainerStyle={[
+          styles.gridContent,
+          { paddingBottom: TAB_BAR_ROOM + insets.bottom },
+        ]}
+        ListHeaderComponent={_NoticeRow}
+        ListFooterComponent={
+          // The room under the grid is kept while the circle is hidden: were it to collapse,
+          // the list would get shorter, the browser or the platform would move the scroll
+          // position back, and that scroll, still near the end, would show the circle again.
+          <View style={styles.endIndicatorRoom}>
+            {loading ? <ActivityIndicator testID="works-end-indicator" color="#4ADE80" /> : null}
+          </View>
+        }
       />
     );
   }
@@ -200,6 +225,19 @@ export function WorkView({ onPreview }: WorkViewProps) {
   );
 }
 
+function keyOf(_work: ShownWork, index: number): string {
+  return String(index);
+}
+
+function _NoticeRow() {
+  return (
+    <View style={styles.notice}>
+      <AssetImage path="lib/assets/work/tips-one.png" style={styles.noticeIcon} />
+      <Text style={styles.noticeText}>作品仅保留7天，请及时保存至手机</Text>
+    </View>
+  );
+}
+
 /** The signed-out and the empty list area: a picture, a line of text and a button. */
 function _Prompt(props: { picture: string; text: string; label: string; onPress: () => void }) {
   return (
@@ -219,6 +257,14 @@ const styles = StyleSheet.create({
   tabText: { color: colors.white, fontSize: 16, fontWeight: 'bold', lineHeight: 22 },
   tabLine: { width: 70, height: 10, marginTop: -2 },
   listArea: { flex: 1, marginTop: 12 },
+  gridContent: { paddingHorizontal: 16 },
+  column: { width: '50%' },
+  leftColumn: { paddingRight: 6, paddingBottom: 12 },
+  rightColumn: { paddingLeft: 6, paddingBottom: 12 },
+  notice: { flexDirection: 'row', alignItems: 'center', paddingTop: 4, paddingBottom: 12 },
+  noticeIcon: { width: 16, height: 16, marginRight: 6 },
+  noticeText: { color: textAlpha.secondary, fontSize: 12 },
+  endIndicatorRoom: { height: 36, alignItems: 'center', justifyContent: 'center' },
   prompt: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: TAB_BAR_ROOM },
   promptPicture: { width: 120, height: 120 },
   promptText: {

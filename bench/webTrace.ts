@@ -23,7 +23,6 @@ const CATEGORIES = [
   'v8.execute',
   'blink.user_timing',
   'disabled-by-default-v8.compile',
-  'disabled-by-default-v8.runtime_stats',
 ];
 
 const PROBE = `(() => {

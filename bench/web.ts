@@ -36,7 +36,7 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { launchBrowser, ROOT } from '../e2e/harness';
-import { addCompileHints, EXPORT_ENV } from '../scripts/web-build.mjs';
+import { EXPORT_ENV } from '../scripts/web-build.mjs';
 import { startServer } from '../server/app';
 import { prepareWebExport } from '../server/static';
 import { ratio } from './measure';
@@ -207,8 +207,6 @@ function minimalExport(folder: string): string {
   symlinkSync(modules, join(folder, 'node_modules'), 'dir');
   const out = join(folder, 'dist');
   runExport(folder, out);
-  // the app's export step after the bundler (scripts/web-build.mjs): the same for both apps
-  addCompileHints(out);
   return out;
 }
 

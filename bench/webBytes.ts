@@ -18,7 +18,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { ROOT } from '../e2e/harness';
-import { addCompileHints, EXPORT_ENV } from '../scripts/web-build.mjs';
+import { EXPORT_ENV } from '../scripts/web-build.mjs';
 import { groupOf, slicesBySource } from './sourceMaps';
 
 const TOP = Number(process.env.BENCH_WEB_BYTES_TOP) || 40;
@@ -50,7 +50,6 @@ function exportWithMaps(): { dir: string; cleanUp: () => void } {
     },
   );
   if (result.status !== 0) throw new Error(`expo export failed (${result.status})`);
-  addCompileHints(dir);
   return { dir, cleanUp: () => rmSync(dir, { recursive: true, force: true }) };
 }
 

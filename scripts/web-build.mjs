@@ -144,37 +144,7 @@ export function ensureWebBuild({ force = false, root = ROOT, env = process.env }
   if (result.status !== 0) {
     throw new Error(`expo export failed with status ${result.status}`);
   }
-  addCompileHints(join(root, 'dist'));
   recordBuild(root, settings);
-}
-
-/** Chromium's per-file compile hint (V8 explicit compile hints), on a line of its own. */
-export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
-
-/**
- * Marks the scripts that index.html loads (the first screen's code: the runtime, the shared
- * modules, the entry bundle) with Chromium's per-file compile hint: the browser then compiles
- * their functions while the file streams in, on a background thread, instead of one by one on
- * the main thread when each is first called. Browsers without the hint read a comment. The
- * bundles of pages loaded later are left lazy. A source map beside a script is moved down by
- * the added line. Marking twice changes nothing.
- */
-export function addCompileHints(distDir) {
-  const html = readFileSync(join(distDir, 'index.html'), 'utf8');
-  const scripts = [...html.matchAll(/<script[^>]*\bsrc="\/?([^"?#]+\.js)"/g)].map((m) => m[1]);
-  for (const script of scripts) {
-    const file = join(distDir, decodeURIComponent(script));
-    const code = readFileSync(file, 'utf8');
-    if (code.startsWith(`${COMPILE_HINT}\n`)) continue;
-    writeFileSync(file, `${COMPILE_HINT}\n${code}`);
-    const mapFile = `${file}.map`;
-    if (existsSync(mapFile)) {
-      const map = JSON.parse(readFileSync(mapFile, 'utf8'));
-      map.mappings = `;${map.mappings}`;
-      writeFileSync(mapFile, JSON.stringify(map));
-    }
-  }
-  return scripts;
 }
 
 /** Notes beside the export which settings it was built with (as a digest). */

@@ -11,9 +11,7 @@ import { afterEach, beforeEach, describe, test } from 'node:test';
 
 import { DEV_ARK_API_KEY } from '../config/devDefaults.ts';
 import {
-  addCompileHints,
   buildSettings,
-  COMPILE_HINT,
   developmentKey,
   imageKeyWarning,
   recordBuild,
@@ -128,47 +126,4 @@ describe('the image key warning', () => {
       }
     });
   }
-});
-
-describe('compile hints', () => {
-  /** An export with two scripts in index.html (one with a source map) and a page bundle. */
-  function exportWithScripts() {
-    const web = join(root, '_expo', 'static', 'js', 'web');
-    mkdirSync(web, { recursive: true });
-    writeFileSync(
-      join(root, 'index.html'),
-      '<html><body><script src="/_expo/static/js/web/runtime-1.js" defer></script>' +
-        '<script src="/_expo/static/js/web/index-2.js" defer></script></body></html>\n',
-    );
-    writeFileSync(join(web, 'runtime-1.js'), 'var a=1;\n');
-    writeFileSync(join(web, 'index-2.js'), '__d(function(){},0,[]);\n//# sourceMappingURL=x\n');
-    writeFileSync(
-      join(web, 'index-2.js.map'),
-      JSON.stringify({ version: 3, sources: ['/index.ts'], mappings: 'AAAA;AACA' }),
-    );
-    writeFileSync(join(web, 'Page-3.js'), '__d(function(){},9,[]);\n');
-    return web;
-  }
-
-  test('the scripts of index.html start with the hint; page bundles stay lazy', () => {
-    const web = exportWithScripts();
-    addCompileHints(root);
-    assert.equal(readFileSync(join(web, 'runtime-1.js'), 'utf8'), `${COMPILE_HINT}\nvar a=1;\n`);
-    assert.equal(
-      readFileSync(join(web, 'index-2.js'), 'utf8'),
-      `${COMPILE_HINT}\n__d(function(){},0,[]);\n//# sourceMappingURL=x\n`,
-    );
-    assert.equal(readFileSync(join(web, 'Page-3.js'), 'utf8'), '__d(function(){},9,[]);\n');
-  });
-
-  test('a source map moves down by the added line, once however often the export is marked', () => {
-    const web = exportWithScripts();
-    addCompileHints(root);
-    addCompileHints(root);
-    assert.equal(
-      JSON.parse(readFileSync(join(web, 'index-2.js.map'), 'utf8')).mappings,
-      ';AAAA;AACA',
-    );
-    assert.equal(readFileSync(join(web, 'runtime-1.js'), 'utf8').split(COMPILE_HINT).length, 2);
-  });
 });

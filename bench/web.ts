@@ -36,6 +36,7 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { launchBrowser, ROOT } from '../e2e/harness';
+import { EXPORT_ENV } from '../scripts/web-build.mjs';
 import { startServer } from '../server/app';
 import { prepareWebExport } from '../server/static';
 import { ratio } from './measure';
@@ -108,7 +109,8 @@ function runExport(cwd: string, outDir: string): void {
     {
       cwd,
       stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' },
+      // the app's bundler options (scripts/web-build.mjs): both apps are built the same way
+      env: { ...process.env, ...EXPORT_ENV, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' },
       timeout: BUILD_TIMEOUT_MS,
       killSignal: 'SIGKILL',
     },

@@ -17,8 +17,28 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
-const INPUTS = ['src', 'assets', 'config', 'app.config.ts', 'index.ts', 'package.json', 'package-lock.json', 'babel.config.js', 'metro.config.js'];
+const INPUTS = [
+  'src',
+  'assets',
+  'config',
+  'app.config.ts',
+  'index.ts',
+  'package.json',
+  'package-lock.json',
+  'babel.config.js',
+  'metro.config.js',
+];
 const KEY_SETTING = 'EXPO_PUBLIC_ARK_API_KEY';
+
+/**
+ * The bundler options of every web export made here (the app's, and the minimal app the web
+ * benchmark builds the same way): Metro optimises the whole module graph and drops exports that
+ * nothing imports (tree shaking), so the first screen loads less code.
+ */
+export const EXPORT_ENV = Object.freeze({
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+});
 
 const paths = (root) => ({
   stamp: join(root, 'dist', 'index.html'),
@@ -59,9 +79,14 @@ export function buildSettings({ root = ROOT, env = process.env } = {}) {
   );
 }
 
-/** A digest of the settings: what the stamp keeps, so that no value lies there in clear. */
+/**
+ * A digest of the settings and the bundler options: what the stamp keeps, so that no value lies
+ * there in clear, and an export made with other bundler options counts as stale.
+ */
 export function settingsFingerprint(settings) {
-  return createHash('sha256').update(JSON.stringify(settings)).digest('hex');
+  return createHash('sha256')
+    .update(JSON.stringify({ settings, bundler: EXPORT_ENV }))
+    .digest('hex');
 }
 
 function builtFingerprint(root) {
@@ -114,7 +139,7 @@ export function ensureWebBuild({ force = false, root = ROOT, env = process.env }
   const result = spawnSync(
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
-    { cwd: root, stdio: 'inherit', env: { ...env, CI: '1' } },
+    { cwd: root, stdio: 'inherit', env: { ...env, ...EXPORT_ENV, CI: '1' } },
   );
   if (result.status !== 0) {
     throw new Error(`expo export failed with status ${result.status}`);

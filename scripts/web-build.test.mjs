@@ -52,7 +52,10 @@ describe('staleness', () => {
     builtProject(BUILT);
     assert.equal(webBuildIsStale({ root, env: { ...BUILT } }), false);
     // other variables are not inlined and do not count
-    assert.equal(webBuildIsStale({ root, env: { ...BUILT, HOME: '/elsewhere', PORT: '1' } }), false);
+    assert.equal(
+      webBuildIsStale({ root, env: { ...BUILT, HOME: '/elsewhere', PORT: '1' } }),
+      false,
+    );
   });
 
   const changes = [

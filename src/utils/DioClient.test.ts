@@ -171,3 +171,23 @@ test('the base URL is read from the settings when init runs', async () => {
     await other.close();
   }
 });
+
+test('the HTTP library that fails to load fails that request only; the next request loads it again', async () => {
+  server.on('GET', '/api/v1/users/me', { body: { code: 0 } });
+  let loads = 0;
+  await jest.isolateModulesAsync(async () => {
+    jest.doMock('axios', () => {
+      loads += 1;
+      if (loads === 1) throw new Error('bundle fetch failed');
+      return jest.requireActual('axios');
+    });
+    Object.assign((await import('../config')).config, { service_base_url: server.url });
+    const isolated = (await import('./DioClient')).DioClient;
+    isolated.init();
+    await expect(isolated.get('/users/me')).rejects.toThrow('bundle fetch failed');
+    expect(server.requests).toHaveLength(0);
+    await expect(isolated.get('/users/me')).resolves.toEqual({ code: 0 });
+  });
+  expect(loads).toBe(2);
+  expect(server.requests).toHaveLength(1);
+});

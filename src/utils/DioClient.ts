@@ -1,4 +1,4 @@
-import { AxiosError, create, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
+import type { AxiosError, AxiosInstance, InternalAxiosRequestConfig } from 'axios';
 
 import { config } from '../config';
 import { secrets } from '../platform/secrets';
@@ -43,10 +43,17 @@ interface State {
   /** the secret store's handle, obtained once; every request waits for it */
   store: Promise<SecretStore>;
   /**
-   * The HTTP client, made by the first request: the app's first frame does not wait for the
-   * HTTP library to start.
+   * The HTTP client, made by the first request: the HTTP library's code is fetched then (a
+   * bundle of its own on the web), so the app's first screen neither loads nor starts it.
    */
-  http?: AxiosInstance;
+  http?: Promise<Http>;
+}
+
+type Axios = typeof import('axios');
+
+interface Http {
+  axios: Axios;
+  instance: AxiosInstance;
 }
 
 let state: State | undefined;
@@ -56,18 +63,29 @@ let state: State | undefined;
  * the JSON value null; any other text that is not JSON fails the request. Bodies
  * of error statuses are left as they are: the status is the failure then.
  */
-function decodeJson(data: unknown, _headers: unknown, status?: number): unknown {
-  if (typeof data !== 'string') return data;
-  if (status !== undefined && (status < 200 || status > 299)) return data;
-  if (data.trim() === '') return null;
-  try {
-    return JSON.parse(data);
-  } catch (error) {
-    throw new AxiosError(
-      `response body is not JSON (${error instanceof Error ? error.message : String(error)})`,
-      AxiosError.ERR_BAD_RESPONSE,
-    );
-  }
+function jsonDecoder({ AxiosError }: Axios) {
+  return (data: unknown, _headers: unknown, status?: number): unknown => {
+    if (typeof data !== 'string') return data;
+    if (status !== undefined && (status < 200 || status > 299)) return data;
+    if (data.trim() === '') return null;
+    try {
+      return JSON.parse(data);
+    } catch (error) {
+      throw new AxiosError(
+        `response body is not JSON (${error instanceof Error ? error.message : String(error)})`,
+        AxiosError.ERR_BAD_RESPONSE,
+      );
+    }
+  };
+}
+
+/** Whether a failure came from the service client (any axios error: status, transport, time-out). */
+export function isServiceClientError(error: unknown): error is AxiosError {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { isAxiosError?: unknown }).isAxiosError === true
+  );
 }
 
 function build(timeouts: Timeouts): State {
@@ -78,22 +96,29 @@ function build(timeouts: Timeouts): State {
   };
 }
 
-function httpOf(state: State): AxiosInstance {
-  state.http ??= createHttp(state);
+function httpOf(state: State): Promise<Http> {
+  state.http ??= import('axios').then(
+    (axios) => ({ axios, instance: createHttp(axios, state) }),
+    (error: unknown) => {
+      // a failed load (the network was down) is tried again by the next request
+      state.http = undefined;
+      throw error;
+    },
+  );
   return state.http;
 }
 
-function createHttp({ baseURL, store }: State): AxiosInstance {
-  const http = create({
+function createHttp(axios: Axios, { baseURL, store }: State): AxiosInstance {
+  const http = axios.create({
     baseURL,
     headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
     // XMLHttpRequest on devices and in browsers; fetch where there is no XHR
     // (Node, and so jest-expo). axios's Node http adapter is never used.
     adapter: ['xhr', 'fetch'],
-    // The text is decoded by `decodeJson`, strictly: axios's own JSON step
+    // The text is decoded by `jsonDecoder`, strictly: axios's own JSON step
     // silently hands back a text that does not parse.
     responseType: 'text',
-    transformResponse: [decodeJson],
+    transformResponse: [jsonDecoder(axios)],
     validateStatus: (status) => status >= 200 && status <= 299,
     // No axios `timeout`: on Android it limits the whole exchange, on iOS the
     // idle time. The idle rule is the watchdog in `send`.
@@ -134,7 +159,6 @@ function client(): State {
 async function send(method: 'GET' | 'POST', path: string, body?: unknown): Promise<unknown> {
   const state = client();
   const { timeouts } = state;
-  const http = httpOf(state);
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   let timedOutAfter: number | undefined;
@@ -146,8 +170,11 @@ async function send(method: 'GET' | 'POST', path: string, body?: unknown): Promi
     }, ms);
   };
   arm(Math.max(timeouts.connectMs, timeouts.receiveMs));
+  let axios: Axios | undefined;
   try {
-    const response = await http.request({
+    const http = await httpOf(state);
+    axios = http.axios;
+    const response = await http.instance.request({
       method,
       url: path,
       data: body,
@@ -158,11 +185,11 @@ async function send(method: 'GET' | 'POST', path: string, body?: unknown): Promi
     });
     return response.data;
   } catch (error) {
-    if (timedOutAfter !== undefined) {
-      throw new AxiosError(
+    if (timedOutAfter !== undefined && axios) {
+      throw new axios.AxiosError(
         `timeout: no response data for ${timedOutAfter} ms`,
         TIMEOUT_CODE,
-        error instanceof AxiosError ? error.config : undefined,
+        error instanceof axios.AxiosError ? error.config : undefined,
       );
     }
     throw error;

@@ -1,6 +1,5 @@
-import { isAxiosError } from 'axios';
-
 import { ResponseShapeError } from '../api/envelope';
+import { isServiceClientError } from './DioClient';
 
 /** Any Chinese character: a text that has one was written for the user already. */
 const CHINESE = /[\u4e00-\u9fff]/;
@@ -13,7 +12,7 @@ const CHINESE = /[\u4e00-\u9fff]/;
  * keeps it; anything else is "未知错误". Log lines keep the raw error instead.
  */
 export function userErrorText(error: unknown): string {
-  if (isAxiosError(error)) {
+  if (isServiceClientError(error)) {
     const status = error.response?.status;
     if (status !== undefined) {
       return status >= 500 ? `服务器错误（${status}）` : `请求被拒绝（${status}）`;

@@ -12,6 +12,7 @@ import { AssetImage, FILL_PARENT } from '../../widgets/AssetImage';
 import { GradientText, useSvgId } from '../../widgets/GradientText';
 import { Page } from '../../widgets/Page';
 import { colors } from '../../theme';
+import { useTabShown } from '../main/tabShown';
 
 const TOP = ['top'] as const;
 /** The banner line's diagonal gradient. */
@@ -82,6 +83,7 @@ export function HomeView() {
   const session = useSession();
   const navigation = useNavigation();
   const mounted = useMounted();
+  const shown = useTabShown();
   // the two preset groups, made once when the view is created and never changed
   const [groups] = useState(() => [
     { title: '城市打卡', presets: CITY_PRESETS },
@@ -100,6 +102,8 @@ export function HomeView() {
   };
 
   const tileWidth = rowWidth > 0 ? presetTileWidth(rowWidth) : undefined;
+
+  if (!shown) return null;
 
   return (
     <Page surface="none" edges={TOP} backdrop={<Glow />} contentStyle={styles.content}>

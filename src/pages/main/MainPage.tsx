@@ -26,6 +26,7 @@ import { MyView } from '../my/MyView';
 import { WorkView } from '../work/WorkView';
 import { CloudDownloadIcon } from './CloudDownloadIcon';
 import { previewBoxSize, tabBarMargin } from './previewBox';
+import { TabShownContext } from './tabShown';
 
 export interface MainPageProps {
   /** the tab shown first: 0 home, 1 works, 2 my */
@@ -189,8 +190,9 @@ export function MainPage({ initialIndex = 0 }: MainPageProps) {
 /**
  * All views are created with the page and stay mounted (so each keeps its state and scroll
  * position); only the current one is visible. A view that has not been shown yet takes no part
- * in layout: the first frame lays out the current tab only, and a view is laid out when its tab
- * is first selected; from then on it stays laid out, merely hidden.
+ * in layout and draws no content (`useTabShown`): the first frame draws and lays out the current
+ * tab only, and a view is drawn and laid out when its tab is first selected; from then on it
+ * stays laid out, merely hidden.
  */
 function IndexedStack({ current, children }: { current: number; children: React.ReactNode[] }) {
   const [shown, setShown] = useState<readonly number[]>(() => [current]);
@@ -214,7 +216,7 @@ function IndexedStack({ current, children }: { current: number; children: React.
             accessibilityElementsHidden={!visible}
             importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
           >
-            {child}
+            <TabShownContext.Provider value={laidOut}>{child}</TabShownContext.Provider>
           </View>
         );
       })}

@@ -16,6 +16,7 @@ import { AssetImage, FILL_PARENT } from '../../widgets/AssetImage';
 import { GradientButton } from '../../widgets/GradientButton';
 import { Page } from '../../widgets/Page';
 import { PageBackdrop } from '../../widgets/PageBackdrop';
+import { useTabShown } from '../main/tabShown';
 
 const TOP = ['top'] as const;
 
@@ -62,6 +63,7 @@ export function MyView() {
   const session = useSession();
   const navigation = useNavigation();
   const mounted = useMounted();
+  const shown = useTabShown();
 
   useEffect(() => {
     const _loadUserInfo = async () => {
@@ -84,6 +86,9 @@ export function MyView() {
 
   const signedIn = session.token !== undefined;
   const member = isMemberShown(signedIn, session.membershipStatus);
+
+  // created with the main page (the refresh above runs then), drawn once its tab is shown
+  if (!shown) return null;
 
   return (
     <Page surface="none" edges={TOP} backdrop={<PageBackdrop />} contentStyle={styles.content}>

@@ -20,6 +20,7 @@ import { CustomDialog } from '../../widgets/CustomDialog';
 import { GradientButton } from '../../widgets/GradientButton';
 import { NO_EDGES, Page } from '../../widgets/Page';
 import { WorkCell, type ShownWork } from './WorkCell';
+import { useTabShown } from '../main/tabShown';
 import { colors, textAlpha } from '../../theme';
 
 export interface WorkViewProps {
@@ -40,6 +41,7 @@ const TAB_BAR_ROOM = 60 + 16 + 16;
  */
 export function WorkView({ onPreview }: WorkViewProps) {
   const insets = useSafeAreaInsets();
+  const shown = useTabShown();
   const [signedIn] = useState(() => UserManager.instance.token != null);
   const [works, setWorks] = useState<ShownWork[]>([]);
   const [loading, setLoadingState] = useState(false);
@@ -142,6 +144,9 @@ export function WorkView({ onPreview }: WorkViewProps) {
     ),
     [preview, showDeleteDialog],
   );
+
+  // created with the main page (the works are read then), drawn once its tab is shown
+  if (!shown) return null;
 
   let body: React.ReactNode;
   if (!signedIn) {

@@ -1,0 +1,157 @@
+/**
+ * `npm run bench:web-trace -- <export> [<export> ...]`: the browser's own account of the first
+ * screen. Loads each export (served as the stand-in serves the app) in headless Chromium at 4×
+ * CPU (BENCH_WEB_TRACE_CPU) with a performance trace running, and sums the main thread's top-level
+ * trace events up to the first text "首页" by name (script evaluation, compilation, style, layout,
+ * paint, garbage collection). Medians of BENCH_WEB_TRACE_RUNS loads (5).
+ *
+ * Figures only; nothing here passes or fails on speed.
+ */
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { launchBrowser } from '../e2e/harness';
+import { startServer } from '../server/app';
+import { prepareWebExport } from '../server/static';
+
+const CPU = Number(process.env.BENCH_WEB_TRACE_CPU) || 4;
+const RUNS = Number(process.env.BENCH_WEB_TRACE_RUNS) || 5;
+const CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8',
+  'v8.execute',
+  'blink.user_timing',
+  'disabled-by-default-v8.compile',
+];
+
+const PROBE = `(() => {
+  const text = '首页';
+  let seen = false;
+  const check = () => {
+    if (seen || !document.body || !document.body.textContent.includes(text)) return;
+    seen = true;
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      window.__firstTextMs = performance.now();
+      performance.mark('first-text');
+    });
+  };
+  const observer = new MutationObserver(check);
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+})();`;
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  tid: number;
+  pid: number;
+  args?: { data?: { frame?: string; url?: string }; name?: string };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** Self time per event name on the renderer main thread, from navigation to the first text. */
+function summarise(events: TraceEvent[]): Map<string, number> {
+  const mark = events.find((e) => e.name === 'first-text');
+  const sums = new Map<string, number>();
+  if (!mark) return sums;
+  const main = events
+    .filter((e) => e.pid === mark.pid && e.tid === mark.tid)
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const start = main.find((e) => e.name === 'navigationStart')?.ts ?? main[0].ts;
+  const end = mark.ts;
+  const stack: { event: TraceEvent; children: number }[] = [];
+  const close = (entry: { event: TraceEvent; children: number }) => {
+    const self = entry.event.dur! - entry.children;
+    sums.set(entry.event.name, (sums.get(entry.event.name) ?? 0) + self / 1000);
+  };
+  for (const event of main) {
+    if (event.ph !== 'X' || event.dur === undefined) continue;
+    if (event.ts < start || event.ts > end) continue;
+    while (
+      stack.length &&
+      stack[stack.length - 1].event.ts + stack[stack.length - 1].event.dur! <= event.ts
+    ) {
+      close(stack.pop()!);
+    }
+    if (stack.length) stack[stack.length - 1].children += event.dur;
+    stack.push({ event, children: 0 });
+  }
+  while (stack.length) close(stack.pop()!);
+  sums.set('(window: navigation to first text)', (end - start) / 1000);
+  return sums;
+}
+
+async function main(): Promise<void> {
+  const dists = process.argv.slice(2);
+  if (dists.length === 0 || dists.some((d) => !existsSync(join(d, 'index.html')))) {
+    throw new Error('usage: bench:web-trace -- <export> [<export> ...]');
+  }
+  const browser = await launchBrowser();
+  try {
+    for (const dist of dists) {
+      const server = await startServer({
+        distDir: dist,
+        inMemory: true,
+        host: '127.0.0.1',
+        port: 0,
+        env: {},
+        print: () => {},
+      });
+      await prepareWebExport(dist);
+      const runs: Map<string, number>[] = [];
+      for (let run = 0; run < RUNS; run++) {
+        const context = await browser.newContext({
+          viewport: { width: 390, height: 844 },
+          deviceScaleFactor: 2,
+          isMobile: true,
+          hasTouch: true,
+          locale: 'zh-CN',
+          timezoneId: 'Asia/Shanghai',
+        });
+        await context.addInitScript(PROBE);
+        const page = await context.newPage();
+        await page.goto(`${server.url}/favicon.ico`);
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
+        await browser.startTracing(page, { categories: CATEGORIES });
+        await page.goto(server.url, { waitUntil: 'commit' });
+        await page.waitForFunction(
+          () => (window as unknown as { __firstTextMs?: number }).__firstTextMs,
+          undefined,
+          { timeout: 60_000, polling: 50 },
+        );
+        const buffer = await browser.stopTracing();
+        const trace = JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] };
+        runs.push(summarise(trace.traceEvents));
+        await context.close();
+      }
+      await server.close();
+      const names = new Set(runs.flatMap((m) => [...m.keys()]));
+      const rows = [...names]
+        .map((name) => ({ name, ms: median(runs.map((m) => m.get(name) ?? 0)) }))
+        .filter((row) => row.ms >= 1)
+        .sort((a, b) => b.ms - a.ms);
+      console.log(`\n${dist} (${CPU}x CPU, medians of ${RUNS}, ms):`);
+      for (const row of rows.slice(0, 40))
+        console.log(`  ${row.ms.toFixed(1).padStart(8)}  ${row.name}`);
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error instanceof Error ? (error.stack ?? error.message) : error);
+    process.exit(1);
+  },
+);

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { config } from '../config';
-import { resetAppState, TEST_METRICS } from '../testing/renderApp';
+import { resetAppState, TEST_METRICS, HIDDEN } from '../testing/renderApp';
 import { startScriptedServer, type Reply, type ScriptedServer } from '../testing/scriptedServer';
 import { virtualClock, type VirtualClock } from '../testing/virtualClock';
 import { DioClient } from '../utils/DioClient';
@@ -221,7 +221,7 @@ describe('the waiting step', () => {
     });
     expect(screen.getByText('正在检查支付状态，请稍候...')).toBeOnTheScreen();
     expect(clock.waits).toEqual([3000]);
-    fireEvent.press(screen.getByTestId('modal-barrier'));
+    fireEvent.press(screen.getByTestId('modal-barrier', HIDDEN));
     expect(screen.getByText('正在检查支付状态，请稍候...')).toBeOnTheScreen();
     expect(server.requests).toEqual([]);
 

@@ -136,6 +136,7 @@ export async function confirmPayment(
 ): Promise<PaymentOutcome | undefined> {
   const waiting = new AbortController();
   void showModal(() => <WaitingBox />, {
+    label: WAITING_TEXT,
     barrierDismissible: false,
     ownerKey: options.ownerKey,
     signal: waiting.signal,
@@ -146,11 +147,13 @@ export async function confirmPayment(
   return _checkPaymentStatus({ isPageOpen: options.isPageOpen, orderNoParam: orderNo });
 }
 
+const WAITING_TEXT = '正在检查支付状态，请稍候...';
+
 function WaitingBox() {
   return (
     <View style={styles.waiting} accessibilityLiveRegion="polite" testID="payment-waiting">
       <ActivityIndicator size="large" color={colors.greenLight} />
-      <Text style={styles.waitingText}>正在检查支付状态，请稍候...</Text>
+      <Text style={styles.waitingText}>{WAITING_TEXT}</Text>
     </View>
   );
 }

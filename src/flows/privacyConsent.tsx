@@ -76,7 +76,12 @@ export const PrivacyDialog = {
           }}
         />
       ),
-      { barrierDismissible: false, barrierColor: 'rgba(0,0,0,0.5)', ownerKey },
+      {
+        label: DEFAULT_HEADING,
+        barrierDismissible: false,
+        barrierColor: 'rgba(0,0,0,0.5)',
+        ownerKey,
+      },
     );
   },
 };

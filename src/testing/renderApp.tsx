@@ -101,3 +101,9 @@ export async function resetAppState({ pastConsent = false } = {}): Promise<void>
   UserManager.instance.clearUserInfo();
   if (pastConsent) await AsyncStorage.setItem(PrefKeys.hasShownPrivacy, 'true');
 }
+
+/**
+ * Query option for elements assistive technology does not reach, such as the
+ * layer under a modal dialog (the dialog is modal, so the layer is hidden).
+ */
+export const HIDDEN = { includeHiddenElements: true } as const;

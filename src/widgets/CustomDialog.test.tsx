@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { TEST_METRICS } from '../testing/renderApp';
+import { TEST_METRICS, HIDDEN } from '../testing/renderApp';
 import { CustomDialog } from './CustomDialog';
 import { resetOverlays } from './messages';
 import { OverlayHost } from './OverlayHost';
@@ -80,7 +80,7 @@ test('a given action does not close by itself; tapping outside the box does noth
   await act(async () => {
     fireEvent.press(screen.getByText('取消'));
     fireEvent.press(screen.getByText('确定'));
-    fireEvent.press(screen.getByTestId('modal-barrier'));
+    fireEvent.press(screen.getByTestId('modal-barrier', HIDDEN));
     fireEvent.press(screen.getByTestId('custom-dialog'));
   });
   expect(taps).toEqual(['left', 'right']);

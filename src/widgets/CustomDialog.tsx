@@ -165,7 +165,11 @@ CustomDialog.show = function show(options: CustomDialogShowOptions): Promise<unk
         reverseTitleContent={options.reverseTitleContent ?? false}
       />
     ),
-    { barrierDismissible: false, barrierColor: 'transparent' },
+    {
+      label: typeof options.title === 'string' ? options.title : '温馨提示',
+      barrierDismissible: false,
+      barrierColor: 'transparent',
+    },
   );
 };
 

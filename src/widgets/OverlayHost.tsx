@@ -52,6 +52,9 @@ function ModalLayer({ modal }: { modal: ModalEntry }) {
       <View
         style={[styles.modalArea, modal.position === 'bottom' && styles.modalAreaBottom]}
         pointerEvents="box-none"
+        role="dialog"
+        aria-modal
+        aria-label={modal.label}
       >
         {modal.render(modal.close)}
       </View>

@@ -4,7 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { config } from '../config';
 import { pushRoute, resetTo } from '../navigation/rootNavigator';
-import { renderApp, resetAppState, TEST_METRICS } from '../testing/renderApp';
+import { renderApp, resetAppState, TEST_METRICS, HIDDEN } from '../testing/renderApp';
 import { startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
 import { tapArea } from '../testing/tapArea';
 import { MIN_TAP } from '../theme';
@@ -94,7 +94,7 @@ describe('alerts', () => {
       });
     });
     await act(async () =>
-      fireEvent.press(tap ? screen.getByText(tap) : screen.getByTestId('modal-barrier')),
+      fireEvent.press(tap ? screen.getByText(tap) : screen.getByTestId('modal-barrier', HIDDEN)),
     );
     expect(result).toBe(expected);
     expect(screen.queryByText('权限请求')).toBeNull();
@@ -108,7 +108,7 @@ describe('alerts', () => {
         buttons: [{ text: '确定', value: 'ok' }],
       });
     });
-    await act(async () => fireEvent.press(screen.getByTestId('modal-barrier')));
+    await act(async () => fireEvent.press(screen.getByTestId('modal-barrier', HIDDEN)));
     expect(screen.getByText('提交失败')).toBeTruthy();
   });
 
@@ -145,9 +145,12 @@ describe('modals belong to the screen they were opened on', () => {
   test('a page pushed later covers the modal; popping back shows it again', async () => {
     const app = await renderApp();
     act(() => {
-      void showModal(() => <Text>首页上的弹窗</Text>);
+      void showModal(() => <Text>首页上的弹窗</Text>, { label: '弹窗' });
     });
     expect(screen.getByText('首页上的弹窗')).toBeTruthy();
+    // announced as a modal dialog by its name
+    const dialog = screen.getByLabelText('弹窗');
+    expect([dialog.props.role, dialog.props['aria-modal']]).toEqual(['dialog', true]);
     act(() => {
       pushRoute('/settings');
     });
@@ -162,7 +165,7 @@ describe('modals belong to the screen they were opened on', () => {
     await renderApp();
     let result: unknown = 'pending';
     act(() => {
-      void showModal(() => <Text>将被移除</Text>).then((value) => {
+      void showModal(() => <Text>将被移除</Text>, { label: '弹窗' }).then((value) => {
         result = value;
       });
     });
@@ -181,9 +184,11 @@ describe('modals belong to the screen they were opened on', () => {
     });
     let result: unknown = 'pending';
     act(() => {
-      void showModal(() => <Text>属于首页</Text>, { ownerKey: home }).then((value) => {
-        result = value;
-      });
+      void showModal(() => <Text>属于首页</Text>, { label: '弹窗', ownerKey: home }).then(
+        (value) => {
+          result = value;
+        },
+      );
     });
     expect(screen.queryByText('属于首页')).toBeNull();
     await act(async () => fireEvent.press(screen.getByTestId('header-back')));
@@ -196,9 +201,11 @@ describe('modals belong to the screen they were opened on', () => {
     const controller = new AbortController();
     let result: unknown = 'pending';
     act(() => {
-      void showModal(() => <Text>等待中</Text>, { signal: controller.signal }).then((value) => {
-        result = value;
-      });
+      void showModal(() => <Text>等待中</Text>, { label: '弹窗', signal: controller.signal }).then(
+        (value) => {
+          result = value;
+        },
+      );
     });
     expect(screen.getByText('等待中')).toBeTruthy();
     await act(async () => controller.abort());
@@ -207,7 +214,10 @@ describe('modals belong to the screen they were opened on', () => {
 
     let late: unknown = 'pending';
     await act(async () => {
-      late = await showModal(() => <Text>不会出现</Text>, { signal: controller.signal });
+      late = await showModal(() => <Text>不会出现</Text>, {
+        label: '弹窗',
+        signal: controller.signal,
+      });
     });
     expect(late).toBeUndefined();
     expect(screen.queryByText('不会出现')).toBeNull();

@@ -39,6 +39,8 @@ export interface ModalEntry {
   position: 'center' | 'bottom';
   /** the route key of the screen the modal belongs to; undefined draws it at the root */
   ownerKey: string | undefined;
+  /** what assistive technology announces the modal dialog as */
+  label: string;
 }
 
 export interface OverlayState {
@@ -121,6 +123,8 @@ export function hideSnackBar(): void {
 }
 
 export interface ModalOptions {
+  /** the dialog's name for assistive technology (its title) */
+  label: string;
   /** whether a tap on the barrier (or the back button) closes the modal with no value; false unless given */
   barrierDismissible?: boolean;
   /** the colour of the layer under the modal; black at 54 % unless given */
@@ -144,7 +148,7 @@ export interface ModalOptions {
  */
 export function showModal(
   render: (close: (value?: unknown) => void) => ReactNode,
-  options: ModalOptions = {},
+  options: ModalOptions,
 ): Promise<unknown> {
   return new Promise((resolve) => {
     const id = nextId++;
@@ -163,6 +167,7 @@ export function showModal(
       barrierColor: options.barrierColor ?? DEFAULT_BARRIER_COLOR,
       position: options.position ?? 'center',
       ownerKey: options.ownerKey ?? currentRouteKey(),
+      label: options.label,
     };
     if (options.signal?.aborted) {
       resolve(undefined);
@@ -189,6 +194,7 @@ export interface AlertOptions {
 /** A plain alert dialog; resolves with the tapped button's value, undefined when dismissed. */
 export function showAlert(options: AlertOptions): Promise<string | undefined> {
   return showModal((close) => renderAlert(options, close), {
+    label: options.title,
     barrierDismissible: options.barrierDismissible ?? false,
   }) as Promise<string | undefined>;
 }

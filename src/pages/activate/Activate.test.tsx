@@ -15,7 +15,7 @@ import {
   USER,
   type PaymentServer,
 } from '../../testing/payment';
-import { renderApp, type RenderedApp } from '../../testing/renderApp';
+import { renderApp, type RenderedApp, HIDDEN } from '../../testing/renderApp';
 import type { Reply } from '../../testing/scriptedServer';
 import { virtualClock, type VirtualClock } from '../../testing/virtualClock';
 import { UserManager } from '../../utils/UserManager';
@@ -154,7 +154,7 @@ test('unticked: "开通确认" each time; "取消" closes it, "同意协议并�
   expect(screen.getByText(/^我已阅读并同意/)).toHaveTextContent(
     '我已阅读并同意《会员服务协议》和《会员订阅协议》',
   );
-  fireEvent.press(screen.getByTestId('modal-barrier'));
+  fireEvent.press(screen.getByTestId('modal-barrier', HIDDEN));
   expect(screen.getByText('开通确认')).toBeOnTheScreen();
   fireEvent.press(screen.getByText('取消'));
   await waitFor(() => expect(screen.queryByText('开通确认')).toBeNull());

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/rea
 import { pushRoute, rootNavigatorKey } from '../../navigation/rootNavigator';
 import { fakePhotoPicker, fakePictureEncoder } from '../../platform/testing';
 import { gate } from '../../testing/creation';
-import { renderApp } from '../../testing/renderApp';
+import { renderApp, HIDDEN } from '../../testing/renderApp';
 import { scriptedServiceForFile } from '../../testing/scriptedService';
 import { resetOverlays } from '../../widgets/messages';
 
@@ -240,7 +240,7 @@ test('a tap outside the success dialog closes only the dialog', async () => {
   fill('内容', '13800138000');
   fireEvent.press(submitButton());
   await screen.findByText('提交成功');
-  fireEvent.press(screen.getByTestId('modal-barrier'));
+  fireEvent.press(screen.getByTestId('modal-barrier', HIDDEN));
   await waitFor(() => expect(screen.queryByText('提交成功')).toBeNull());
   expect(rootNavigatorKey.getCurrentRoute()?.name).toBe('/report');
 });

@@ -13,7 +13,7 @@ import {
   TOKEN,
 } from '../../testing/account';
 import { gate } from '../../testing/creation';
-import { renderApp } from '../../testing/renderApp';
+import { renderApp, HIDDEN } from '../../testing/renderApp';
 import { PrefKeys } from '../../utils/prefKeys';
 import { UserManager } from '../../utils/UserManager';
 import { _handleMenuTap, INITIAL_ICP_LINE, INITIAL_NETWORK_LINE, SETTINGS_MENU } from './Settings';
@@ -172,7 +172,7 @@ describe('sign-out', () => {
     fireEvent.press(screen.getByText('退出登录'));
     await screen.findByText('确定要退出当前账号吗？');
     // a tap outside the box does not close it
-    fireEvent.press(screen.getAllByTestId('modal-barrier').at(-1)!);
+    fireEvent.press(screen.getAllByTestId('modal-barrier', HIDDEN).at(-1)!);
     expect(screen.getByText('确定要退出当前账号吗？')).toBeTruthy();
     fireEvent.press(screen.getByTestId('custom-dialog-left'));
     await waitFor(() => expect(screen.queryByText('确定要退出当前账号吗？')).toBeNull());

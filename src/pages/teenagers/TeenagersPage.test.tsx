@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 
 import { config } from '../../config';
 import { resetAccountState } from '../../testing/account';
-import { renderApp } from '../../testing/renderApp';
+import { renderApp, HIDDEN } from '../../testing/renderApp';
 import { PrefKeys } from '../../utils/prefKeys';
 import { resetOverlays } from '../../widgets/messages';
 import { DISABLED_NOTICE, ENABLED_NOTICE, WRONG_PASSWORD_TEXT } from './TeenagersPage';
@@ -161,7 +161,7 @@ test('each opening starts empty and inert; "取消" changes nothing', async () =
 test('a tap outside the dialog does not close it', async () => {
   await openPage();
   await openDialog('开启青少年模式');
-  for (const barrier of screen.getAllByTestId('modal-barrier')) fireEvent.press(barrier);
+  for (const barrier of screen.getAllByTestId('modal-barrier', HIDDEN)) fireEvent.press(barrier);
   expect(screen.getByPlaceholderText('请输入6位数字密码')).toBeTruthy();
 });
 

@@ -90,7 +90,11 @@ export function TeenagersPage() {
           onConfirm={(digits) => void _handleConfirm(wasEnabled, digits, close)}
         />
       ),
-      { barrierDismissible: false, barrierColor: 'transparent' },
+      {
+        label: wasEnabled ? '关闭青少年模式' : '开启青少年模式',
+        barrierDismissible: false,
+        barrierColor: 'transparent',
+      },
     );
   };
 

@@ -33,15 +33,15 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { launchBrowser, ROOT } from '../e2e/harness';
 import { EXPORT_ENV } from '../scripts/web-build.mjs';
 import { startServer } from '../server/app';
 import { prepareWebExport } from '../server/static';
 import { ratio } from './measure';
+import { FIRST_TEXT, openPhoneContext } from './firstText';
 
-const FIRST_TEXT = '首页';
 const ROUNDS = Number(process.env.BENCH_WEB_ROUNDS) || 15;
 const DEADLINE_MS = (Number(process.env.BENCH_WEB_DEADLINE_S) || 1500) * 1000;
 /** One page load may take this long before the run counts as failed. */
@@ -72,23 +72,6 @@ const PROFILES: Profile[] = [
     returnVisit: true,
   },
 ];
-
-/**
- * Runs in the page before any of its scripts: notes the first animation frame after "首页"
- * entered the document (textContent: no layout is forced on either app).
- */
-const PROBE = `(() => {
-  const text = ${JSON.stringify(FIRST_TEXT)};
-  let seen = false;
-  const check = () => {
-    if (seen || !document.body || !document.body.textContent.includes(text)) return;
-    seen = true;
-    observer.disconnect();
-    requestAnimationFrame(() => { window.__firstTextMs = performance.now(); });
-  };
-  const observer = new MutationObserver(check);
-  observer.observe(document, { childList: true, subtree: true, characterData: true });
-})();`;
 
 // ---------------------------------------------------------------------------
 // The two exports
@@ -285,19 +268,6 @@ async function serve(name: string, dist: string): Promise<Site> {
   return { name, dist, url: server.url, close: server.close };
 }
 
-async function openContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
-  await context.addInitScript(PROBE);
-  return context;
-}
-
 async function throttle(cdp: CDPSession, profile: Profile): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
   if (profile.network) {
@@ -324,7 +294,7 @@ async function loadOnce(page: Page, url: string): Promise<number> {
 
 /** One measured load: a fresh context, throttled, the first text's time in ms. */
 async function measureOnce(browser: Browser, site: Site, profile: Profile): Promise<number> {
-  const context = await openContext(browser);
+  const context = await openPhoneContext(browser);
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -348,7 +318,7 @@ interface FirstScreen {
 
 /** An unthrottled, unmeasured load that notes the JS the first screen fetches. */
 async function firstScreenJs(browser: Browser, site: Site): Promise<FirstScreen> {
-  const context = await openContext(browser);
+  const context = await openPhoneContext(browser);
   try {
     const page = await context.newPage();
     const requests: import('playwright-core').Request[] = [];

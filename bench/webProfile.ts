@@ -15,25 +15,12 @@ import { launchBrowser } from '../e2e/harness';
 import { startServer } from '../server/app';
 import { prepareWebExport } from '../server/static';
 import { decodeMappings, groupOf } from './sourceMaps';
+import { openPhoneContext } from './firstText';
 
 const CPU = Number(process.env.BENCH_WEB_PROFILE_CPU) || 4;
 const RUNS = Number(process.env.BENCH_WEB_PROFILE_RUNS) || 5;
-const FIRST_TEXT = '首页';
 /** a function name whose callers (five frames up) are listed too */
 const CALLERS_OF = process.env.BENCH_WEB_PROFILE_CALLERS;
-
-const PROBE = `(() => {
-  const text = ${JSON.stringify(FIRST_TEXT)};
-  let seen = false;
-  const check = () => {
-    if (seen || !document.body || !document.body.textContent.includes(text)) return;
-    seen = true;
-    observer.disconnect();
-    requestAnimationFrame(() => { window.__firstTextMs = performance.now(); });
-  };
-  const observer = new MutationObserver(check);
-  observer.observe(document, { childList: true, subtree: true, characterData: true });
-})();`;
 
 interface CallFrame {
   functionName: string;
@@ -117,15 +104,7 @@ async function main(): Promise<void> {
   const firstText: number[] = [];
   try {
     for (let run = 0; run < RUNS; run++) {
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-        locale: 'zh-CN',
-        timezoneId: 'Asia/Shanghai',
-      });
-      await context.addInitScript(PROBE);
+      const context = await openPhoneContext(browser);
       const page = await context.newPage();
       // a same-origin page first, so that the navigation below keeps the profiled renderer
       await page.goto(`${server.url}/favicon.ico`);

@@ -13,6 +13,7 @@ import { join } from 'node:path';
 import { launchBrowser } from '../e2e/harness';
 import { startServer } from '../server/app';
 import { prepareWebExport } from '../server/static';
+import { openPhoneContext } from './firstText';
 
 const CPU = Number(process.env.BENCH_WEB_TRACE_CPU) || 4;
 const RUNS = Number(process.env.BENCH_WEB_TRACE_RUNS) || 5;
@@ -24,22 +25,6 @@ const CATEGORIES = [
   'blink.user_timing',
   'disabled-by-default-v8.compile',
 ];
-
-const PROBE = `(() => {
-  const text = '首页';
-  let seen = false;
-  const check = () => {
-    if (seen || !document.body || !document.body.textContent.includes(text)) return;
-    seen = true;
-    observer.disconnect();
-    requestAnimationFrame(() => {
-      window.__firstTextMs = performance.now();
-      performance.mark('first-text');
-    });
-  };
-  const observer = new MutationObserver(check);
-  observer.observe(document, { childList: true, subtree: true, characterData: true });
-})();`;
 
 interface TraceEvent {
   name: string;
@@ -108,15 +93,7 @@ async function main(): Promise<void> {
       await prepareWebExport(dist);
       const runs: Map<string, number>[] = [];
       for (let run = 0; run < RUNS; run++) {
-        const context = await browser.newContext({
-          viewport: { width: 390, height: 844 },
-          deviceScaleFactor: 2,
-          isMobile: true,
-          hasTouch: true,
-          locale: 'zh-CN',
-          timezoneId: 'Asia/Shanghai',
-        });
-        await context.addInitScript(PROBE);
+        const context = await openPhoneContext(browser);
         const page = await context.newPage();
         await page.goto(`${server.url}/favicon.ico`);
         const cdp = await context.newCDPSession(page);

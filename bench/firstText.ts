@@ -1,9 +1,13 @@
 /**
  * What the web benchmarks measure: the first animation frame after "首页"
  * (the home tab's label, the first text both apps draw) entered the document,
- * in a phone-sized browser context like the journeys'.
+ * in a phone-sized browser context like the journeys', with the export served
+ * as the stand-in serves the app.
  */
 import type { Browser, BrowserContext } from 'playwright-core';
+
+import { startServer } from '../server/app';
+import { prepareWebExport } from '../server/static';
 
 export const FIRST_TEXT = '首页';
 
@@ -40,4 +44,18 @@ export async function openPhoneContext(browser: Browser): Promise<BrowserContext
   });
   await context.addInitScript(PROBE);
   return context;
+}
+
+/** Serves the export at `dist` as the stand-in serves the app (compressed copies made beforehand). */
+export async function serveExport(dist: string): Promise<{ url: string; close(): Promise<void> }> {
+  const server = await startServer({
+    distDir: dist,
+    inMemory: true,
+    host: '127.0.0.1',
+    port: 0,
+    env: {},
+    print: () => {},
+  });
+  await prepareWebExport(dist);
+  return server;
 }

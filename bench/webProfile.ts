@@ -12,10 +12,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { launchBrowser } from '../e2e/harness';
-import { startServer } from '../server/app';
-import { prepareWebExport } from '../server/static';
 import { decodeMappings, groupOf } from './sourceMaps';
-import { openPhoneContext } from './firstText';
+import { openPhoneContext, serveExport } from './firstText';
 
 const CPU = Number(process.env.BENCH_WEB_PROFILE_CPU) || 4;
 const RUNS = Number(process.env.BENCH_WEB_PROFILE_RUNS) || 5;
@@ -79,15 +77,7 @@ async function main(): Promise<void> {
   if (!dist || !existsSync(join(dist, 'index.html'))) {
     throw new Error('usage: bench:web-profile -- <export made with --source-maps>');
   }
-  const server = await startServer({
-    distDir: dist,
-    inMemory: true,
-    host: '127.0.0.1',
-    port: 0,
-    env: {},
-    print: () => {},
-  });
-  await prepareWebExport(dist);
+  const server = await serveExport(dist);
   const browser = await launchBrowser();
   const lookups = new Map<string, SourceLookup | null>();
   const lookupFor = (url: string): SourceLookup | null => {

@@ -11,9 +11,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { launchBrowser } from '../e2e/harness';
-import { startServer } from '../server/app';
-import { prepareWebExport } from '../server/static';
-import { openPhoneContext } from './firstText';
+import { openPhoneContext, serveExport } from './firstText';
 
 const CPU = Number(process.env.BENCH_WEB_TRACE_CPU) || 4;
 const RUNS = Number(process.env.BENCH_WEB_TRACE_RUNS) || 5;
@@ -82,15 +80,7 @@ async function main(): Promise<void> {
   const browser = await launchBrowser();
   try {
     for (const dist of dists) {
-      const server = await startServer({
-        distDir: dist,
-        inMemory: true,
-        host: '127.0.0.1',
-        port: 0,
-        env: {},
-        print: () => {},
-      });
-      await prepareWebExport(dist);
+      const server = await serveExport(dist);
       const runs: Map<string, number>[] = [];
       for (let run = 0; run < RUNS; run++) {
         const context = await openPhoneContext(browser);

@@ -1,8 +1,8 @@
 /**
  * What the web benchmarks measure: the first animation frame after "首页"
  * (the home tab's label, the first text both apps draw) entered the document,
- * in a phone-sized browser context like the journeys', with the export served
- * as the stand-in serves the app.
+ * and the one after the app itself drew it, in a phone-sized browser context
+ * like the journeys', with the export served as the stand-in serves the app.
  */
 import type { Browser, BrowserContext } from 'playwright-core';
 
@@ -12,25 +12,41 @@ import { prepareWebExport } from '../server/static';
 export const FIRST_TEXT = '首页';
 
 /**
- * Runs in the page before any of its scripts: notes the frame as
- * `window.__firstTextMs` and the performance mark "first-text" (textContent:
- * no layout is forced on either app).
+ * Runs in the page before any of its scripts. Notes two frames: the first in which the text is
+ * in the document at all (`window.__firstTextMs`, mark "first-text": the app's first frame
+ * painted from index.html counts), and the first in which the app itself has drawn it, inside
+ * its root element (`window.__appTextMs`, mark "app-text"). An app without a first frame has
+ * both at once. textContent only: no layout is forced on either app.
  */
 const PROBE = `(() => {
   const text = ${JSON.stringify(FIRST_TEXT)};
-  let seen = false;
-  const check = () => {
-    if (seen || !document.body || !document.body.textContent.includes(text)) return;
-    seen = true;
-    observer.disconnect();
+  const note = (name, key) =>
     requestAnimationFrame(() => {
-      window.__firstTextMs = performance.now();
-      performance.mark('first-text');
+      window[key] = performance.now();
+      performance.mark(name);
     });
+  let first = false;
+  const check = () => {
+    if (!document.body) return;
+    if (!first && document.body.textContent.includes(text)) {
+      first = true;
+      note('first-text', '__firstTextMs');
+    }
+    const root = document.getElementById('root');
+    if (root && root.textContent.includes(text)) {
+      observer.disconnect();
+      note('app-text', '__appTextMs');
+    }
   };
   const observer = new MutationObserver(check);
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 })();`;
+
+/** The two times the probe notes, in ms from navigation start. */
+export interface TextTimes {
+  first: number;
+  app: number;
+}
 
 /** A fresh phone-sized context (390 × 844, zh-CN, Asia/Shanghai) with the probe installed. */
 export async function openPhoneContext(browser: Browser): Promise<BrowserContext> {

@@ -2,8 +2,10 @@
  * `npm run bench:web`: the app's first screen in headless Chromium against a minimal Expo app of
  * the same SDK (one Text), built from the same node_modules in the same run and served by the same
  * stand-in code (its static serving, loopback only). Each run opens a fresh browser context
- * (390 × 844, phone settings), loads the page and takes the time from navigation start to the first
- * animation frame in which the text "首页" is in the document. The two apps alternate within every
+ * (390 × 844, phone settings), loads the page and takes two times from navigation start: to the
+ * first animation frame in which the text "首页" is in the document (the app's still first frame,
+ * painted from index.html, counts), and to the first in which the app itself has drawn it (its
+ * scripts have run; for the minimal app both are the same). The two apps alternate within every
  * round; each figure is the median of its rounds. Prints the medians, the ratios, and the JS bytes
  * of both (the whole export and what the first screen loads; raw, gzip and as served).
  *
@@ -40,7 +42,7 @@ import { EXPORT_ENV } from '../scripts/web-build.mjs';
 import { startServer } from '../server/app';
 import { prepareWebExport } from '../server/static';
 import { ratio } from './measure';
-import { FIRST_TEXT, openPhoneContext } from './firstText';
+import { FIRST_TEXT, openPhoneContext, type TextTimes } from './firstText';
 
 const ROUNDS = Number(process.env.BENCH_WEB_ROUNDS) || 15;
 const DEADLINE_MS = (Number(process.env.BENCH_WEB_DEADLINE_S) || 1500) * 1000;
@@ -282,18 +284,23 @@ async function throttle(cdp: CDPSession, profile: Profile): Promise<void> {
   }
 }
 
-async function loadOnce(page: Page, url: string): Promise<number> {
+async function loadOnce(page: Page, url: string): Promise<TextTimes> {
   await page.goto(url, { waitUntil: 'commit', timeout: LOAD_TIMEOUT_MS });
   const handle = await page.waitForFunction(
-    () => (window as unknown as { __firstTextMs?: number }).__firstTextMs,
+    () => {
+      const times = window as unknown as { __firstTextMs?: number; __appTextMs?: number };
+      return times.__appTextMs !== undefined && times.__firstTextMs !== undefined
+        ? { first: times.__firstTextMs, app: times.__appTextMs }
+        : undefined;
+    },
     undefined,
     { timeout: LOAD_TIMEOUT_MS, polling: 50 },
   );
-  return Number(await handle.jsonValue());
+  return (await handle.jsonValue()) as TextTimes;
 }
 
-/** One measured load: a fresh context, throttled, the first text's time in ms. */
-async function measureOnce(browser: Browser, site: Site, profile: Profile): Promise<number> {
+/** One measured load: a fresh context, throttled, the two text times in ms. */
+async function measureOnce(browser: Browser, site: Site, profile: Profile): Promise<TextTimes> {
   const context = await openPhoneContext(browser);
   try {
     const page = await context.newPage();
@@ -310,7 +317,7 @@ async function measureOnce(browser: Browser, site: Site, profile: Profile): Prom
   }
 }
 
-/** What the first screen loads as JS (up to the first text): the files, and the bytes on the wire. */
+/** What the first screen loads as JS (until the app has drawn its first text): the files, and the bytes on the wire. */
 interface FirstScreen {
   files: string[];
   servedBytes: number;
@@ -423,7 +430,7 @@ async function main(): Promise<void> {
       ],
     );
 
-    const samples = new Map<string, number[][]>();
+    const samples = new Map<string, TextTimes[][]>();
     for (const profile of profiles)
       samples.set(
         profile.key,
@@ -449,23 +456,31 @@ async function main(): Promise<void> {
     if (stopped) console.log(`stopped at the deadline of ${DEADLINE_MS / 1000} s; figures so far`);
 
     const reference = sites.findIndex((site) => site.name === MINIMAL);
-    console.log(
-      `first text "${FIRST_TEXT}", medians (390 x 844, a fresh context per run, runs alternating)`,
-    );
-    console.log(
-      `  ${'profile'.padEnd(40)}${sites.map((s) => s.name.padStart(14)).join('')}   ratio to minimal   runs`,
-    );
-    for (const profile of profiles) {
-      const lists = samples.get(profile.key)!;
-      if (lists.some((list) => list.length === 0)) continue;
-      const medians = lists.map(median);
-      const ratios = medians
-        .map((m, i) => (i === reference ? null : ratio(m / medians[reference])))
-        .filter((r) => r !== null)
-        .join(' ');
+    const tables: [string, keyof TextTimes][] = [
+      [
+        `first text "${FIRST_TEXT}" painted (the app's first frame from index.html counts)`,
+        'first',
+      ],
+      [`first text "${FIRST_TEXT}" drawn by the app itself (its scripts have run)`, 'app'],
+    ];
+    for (const [title, which] of tables) {
+      console.log(`${title}, medians (390 x 844, a fresh context per run, runs alternating)`);
       console.log(
-        `  ${profile.title.padEnd(40)}${medians.map((m) => `${m.toFixed(0)} ms`.padStart(14)).join('')}   ${ratios.padEnd(17)}  ${lists[0].length} each`,
+        `  ${'profile'.padEnd(40)}${sites.map((s) => s.name.padStart(14)).join('')}   ratio to minimal   runs`,
       );
+      for (const profile of profiles) {
+        const lists = samples.get(profile.key)!;
+        if (lists.some((list) => list.length === 0)) continue;
+        const medians = lists.map((list) => median(list.map((times) => times[which])));
+        const ratios = medians
+          .map((m, i) => (i === reference ? null : ratio(m / medians[reference])))
+          .filter((r) => r !== null)
+          .join(' ');
+        console.log(
+          `  ${profile.title.padEnd(40)}${medians.map((m) => `${m.toFixed(0)} ms`.padStart(14)).join('')}   ${ratios.padEnd(17)}  ${lists[0].length} each`,
+        );
+      }
+      console.log('');
     }
     console.log(`\n(${((Date.now() - started) / 1000).toFixed(0)} s in all)`);
   } finally {

@@ -2,7 +2,7 @@
  * `npm run bench:web-profile -- <export>`: where the first screen's CPU time goes. Serves an export
  * made with `--source-maps` the way the stand-in serves the app, loads it in headless Chromium
  * (390 × 844, 4× CPU unless BENCH_WEB_PROFILE_CPU says otherwise) with the V8 sampling profiler
- * running from navigation to the first text "首页", and prints the self time per package or app
+ * running from navigation to the first text "首页" the app itself draws, and prints the self time per package or app
  * folder (through the source maps), per source file, and the engine's own entries (compile,
  * garbage collection, idle). Medians of BENCH_WEB_PROFILE_RUNS loads (5).
  *
@@ -105,7 +105,7 @@ async function main(): Promise<void> {
       await cdp.send('Profiler.start');
       await page.goto(server.url, { waitUntil: 'commit' });
       const handle = await page.waitForFunction(
-        () => (window as unknown as { __firstTextMs?: number }).__firstTextMs,
+        () => (window as unknown as { __appTextMs?: number }).__appTextMs,
         undefined,
         { timeout: 60_000, polling: 50 },
       );
@@ -177,9 +177,9 @@ async function main(): Promise<void> {
     }
   };
   console.log(
-    `first text at ${CPU}x CPU: median ${median(firstText).toFixed(0)} ms over ${RUNS} loads (profiler on)`,
+    `app-drawn first text at ${CPU}x CPU: median ${median(firstText).toFixed(0)} ms over ${RUNS} loads (profiler on)`,
   );
-  print('\nself time up to the first text, per group (medians):', perRun, 30);
+  print('\nself time up to the app-drawn first text, per group (medians):', perRun, 30);
   print('\nper source file (medians):', perFileRun, 30);
   print('\nper function (medians):', perFunctionRun, 30);
   if (CALLERS_OF) print(`\ncallers of ${CALLERS_OF} (medians):`, perCallersRun, 10);

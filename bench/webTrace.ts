@@ -2,7 +2,7 @@
  * `npm run bench:web-trace -- <export> [<export> ...]`: the browser's own account of the first
  * screen. Loads each export (served as the stand-in serves the app) in headless Chromium at 4×
  * CPU (BENCH_WEB_TRACE_CPU) with a performance trace running, and sums the main thread's top-level
- * trace events up to the first text "首页" by name (script evaluation, compilation, style, layout,
+ * trace events up to the first text "首页" the app itself draws, by name (script evaluation, compilation, style, layout,
  * paint, garbage collection). Medians of BENCH_WEB_TRACE_RUNS loads (5).
  *
  * Figures only; nothing here passes or fails on speed.
@@ -40,9 +40,9 @@ function median(values: number[]): number {
   return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-/** Self time per event name on the renderer main thread, from navigation to the first text. */
+/** Self time per event name on the renderer main thread, from navigation to the app-drawn first text. */
 function summarise(events: TraceEvent[]): Map<string, number> {
-  const mark = events.find((e) => e.name === 'first-text');
+  const mark = events.find((e) => e.name === 'app-text');
   const sums = new Map<string, number>();
   if (!mark) return sums;
   const main = events
@@ -68,7 +68,7 @@ function summarise(events: TraceEvent[]): Map<string, number> {
     stack.push({ event, children: 0 });
   }
   while (stack.length) close(stack.pop()!);
-  sums.set('(window: navigation to first text)', (end - start) / 1000);
+  sums.set('(window: navigation to app-drawn first text)', (end - start) / 1000);
   return sums;
 }
 
@@ -91,7 +91,7 @@ async function main(): Promise<void> {
         await browser.startTracing(page, { categories: CATEGORIES });
         await page.goto(server.url, { waitUntil: 'commit' });
         await page.waitForFunction(
-          () => (window as unknown as { __firstTextMs?: number }).__firstTextMs,
+          () => (window as unknown as { __appTextMs?: number }).__appTextMs,
           undefined,
           { timeout: 60_000, polling: 50 },
         );

@@ -5,11 +5,13 @@
  * their scroll positions.
  */
 import assert from 'node:assert/strict';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
 import type { CDPSession, Page } from 'playwright-core';
 
-import { standInSuite, tap, UI_TIMEOUT, waitForText } from './harness';
+import { SCREENSHOTS, standInSuite, tap, UI_TIMEOUT, waitForText } from './harness';
 import {
   HOME_MARK,
   PREF,
@@ -24,10 +26,14 @@ const suite = standInSuite({ before, after });
 
 const PRICE_FONT = 'LogoSCUnboundedSans';
 
-/** Notes, at the first text, whether the price font is already there (run before any script). */
+/**
+ * Notes, at the first text the app draws (inside its root: the still first frame does not
+ * count), whether the price font is already there (run before any script).
+ */
 const FONT_AT_FIRST_TEXT = `(() => {
   const observer = new MutationObserver(() => {
-    if (!document.body || !document.body.textContent.includes('首页')) return;
+    const root = document.getElementById('root');
+    if (!root || !root.textContent.includes('首页')) return;
     observer.disconnect();
     let status = 'absent';
     document.fonts.forEach((face) => {
@@ -162,4 +168,115 @@ test('tabs are laid out when first shown and keep their scroll positions; prices
       await page.evaluate((family) => document.fonts.check(`17px ${family}`, '10'), PRICE_FONT),
       true,
     );
+  }));
+
+/**
+ * The share of pixels of two screenshots of one size that differ visibly, compared on a canvas
+ * in the page. Kept as source text: the test runner's compiler would add helpers to a compiled
+ * function that the page does not have.
+ */
+const DIFFERING_SHARE = `async ([one, two]) => {
+  const pixels = async (png) => {
+    const image = new Image();
+    image.src = 'data:image/png;base64,' + png;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.width;
+    canvas.height = image.height;
+    const drawing = canvas.getContext('2d');
+    drawing.drawImage(image, 0, 0);
+    return drawing.getImageData(0, 0, image.width, image.height);
+  };
+  const x = await pixels(one);
+  const y = await pixels(two);
+  if (x.width !== y.width || x.height !== y.height) return 1;
+  let differing = 0;
+  for (let i = 0; i < x.data.length; i += 4) {
+    const distance =
+      Math.abs(x.data[i] - y.data[i]) +
+      Math.abs(x.data[i + 1] - y.data[i + 1]) +
+      Math.abs(x.data[i + 2] - y.data[i + 2]);
+    if (distance > 24) differing += 1;
+  }
+  return differing / (x.width * x.height);
+}`;
+
+async function differingShare(page: Page, a: Buffer, b: Buffer): Promise<number> {
+  const compare = await page.evaluateHandle(DIFFERING_SHARE);
+  return compare.evaluate(
+    (run, pngs) => (run as any)(pngs),
+    [a.toString('base64'), b.toString('base64')],
+  ) as Promise<number>;
+}
+
+/** Holds the app's main script back until the returned function is called. */
+async function holdAppScript(page: Page): Promise<() => void> {
+  const pattern = /\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/;
+  await page.unroute(pattern);
+  let release = () => {};
+  const held = new Promise<void>((done) => (release = done));
+  await page.route(pattern, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+/** Once the page's pictures have arrived and two frames have been painted. */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await Promise.all(
+      Array.from(document.images, (image) =>
+        image.complete ? null : image.decode().catch(() => null),
+      ),
+    );
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+  });
+}
+
+test('the page paints the home tab before the app runs; the app takes over without a visible change', () =>
+  suite.journey('first-frame', async (journey) => {
+    const { page, context, origin } = journey;
+    // a width the frame was not drawn at, and a returning user: no consent dialog comes up
+    await page.setViewportSize({ width: 375, height: 812 });
+    await context.addInitScript(() => window.localStorage.setItem('hasShownPrivacy', 'true'));
+    let release = await holdAppScript(page);
+    await page.goto(origin, { waitUntil: 'commit' });
+    const frame = page.locator('#first-frame');
+    await frame.getByText('城市打卡', { exact: true }).waitFor({ timeout: UI_TIMEOUT });
+    // a picture: no taps, nothing for assistive technology
+    assert.equal(await frame.getAttribute('inert'), '');
+    assert.equal(await frame.getAttribute('aria-hidden'), 'true');
+    assert.equal(await page.getByRole('tab', { name: '首页' }).count(), 0);
+    await settled(page);
+    const painted = await page.screenshot();
+
+    release();
+    await frame.waitFor({ state: 'detached', timeout: 30_000 });
+    assert.equal(await page.locator('#first-frame-style').count(), 0);
+    await waitForText(page, HOME_MARK);
+    await settled(page);
+    const drawn = await page.screenshot();
+    writeFileSync(join(SCREENSHOTS, 'first-frame-painted.png'), painted);
+    writeFileSync(join(SCREENSHOTS, 'first-frame-drawn.png'), drawn);
+    const share = await differingShare(page, painted, drawn);
+    assert.ok(share < 0.002, `${(share * 100).toFixed(2)} % of the pixels changed`);
+
+    // the app answers at once
+    await openTab(page, '作品');
+    await waitForText(page, '立即登录');
+
+    // other addresses and a wide window: the picture is taken out before anything is painted
+    release = await holdAppScript(page);
+    for (const [address, width] of [
+      ['/settings', 375],
+      ['/?initialIndex=1', 375],
+      ['/', 1024],
+    ] as const) {
+      await page.setViewportSize({ width, height: 812 });
+      await page.goto(origin + address, { waitUntil: 'commit' });
+      await page.locator('#root').waitFor({ state: 'attached' });
+      assert.equal(await frame.count(), 0, `${address} at ${width}: the first frame stayed`);
+    }
+    release();
   }));

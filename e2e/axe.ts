@@ -9,8 +9,10 @@
  * harness calls `auditIfNew` whenever one of its waits has found what it looked
  * for, so each state is checked once it has rendered, without a call in the
  * journeys; `checkAccessibility` checks a state explicitly (a sheet the
- * automatic key does not tell apart). States with a loading indicator on screen
- * are not checked: their content has not arrived yet.
+ * automatic key does not tell apart). States with a loading indicator on screen,
+ * or still under the web page's first frame (a still picture of the home tab
+ * until the app has drawn its own), are not checked: their content has not
+ * arrived yet.
  *
  * Every file of journeys writes its findings to e2e/screenshots/axe/<file>.json
  * and refreshes the summary of all files in e2e/screenshots/axe-summary.json:
@@ -110,7 +112,7 @@ interface RawState {
 /**
  * Reads the screen state in the page: the address, the visible tab of the main
  * page, the labels of the dialogs and panels on top, and whether a loading
- * indicator is shown. Kept as source text: the test runner's compiler would
+ * indicator or the first frame is shown. Kept as source text: the test runner's compiler would
  * add helpers to a compiled function that the page does not have.
  */
 const READ_STATE = `(() => {
@@ -145,7 +147,9 @@ const READ_STATE = `(() => {
       .slice(0, 16);
     if (!overlays.includes(label)) overlays.push(label);
   }
-  const loading = Array.from(document.querySelectorAll('[role="progressbar"]')).some(visible);
+  const loading =
+    document.getElementById('first-frame') !== null ||
+    Array.from(document.querySelectorAll('[role="progressbar"]')).some(visible);
   return { path: location.pathname, tab, overlays, loading };
 })()`;
 

@@ -5,11 +5,11 @@
  * journeys small helpers for the things a person cannot do from the screen
  * (reading the SMS code, reading the balance, switching faults on and off).
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { delimiter, dirname, join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import {
@@ -23,6 +23,7 @@ import {
 } from 'playwright-core';
 
 import { DEV_ARK_API_KEY } from '../config/devDefaults';
+import { findChromium } from '../scripts/chromium.mjs';
 import { PageAuditor, auditorOf, describeFailures, reportOnly } from './axe';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -306,27 +307,7 @@ export async function clearFaults(origin: string): Promise<void> {
 // The browser
 // ---------------------------------------------------------------------------
 
-export function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) {
-    if (!existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH points at nothing: ${fromEnv}`);
-    return fromEnv;
-  }
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = join(dir, name);
-      if (dir && existsSync(candidate)) return candidate;
-    }
-  }
-  const which = spawnSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-    encoding: 'utf8',
-  });
-  const found = which.stdout.trim();
-  if (found) return found;
-  throw new Error(
-    'chromium was not found on PATH; install it (apt-get install chromium) or set CHROMIUM_PATH',
-  );
-}
+export { findChromium };
 
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
@@ -491,12 +472,22 @@ export async function runJourney(
 // ---------------------------------------------------------------------------
 
 /**
+ * Where the app draws: its root and the layers it adds to the page, not the
+ * still first frame the page paints before the app has started (which takes no
+ * taps, and is gone once the app has drawn its home tab).
+ */
+const APP_LAYERS = 'body > :not(#first-frame)';
+
+/**
  * The elements whose whole text is `text` and that a person can see: laid out,
  * and neither they nor any ancestor transparent or hidden (the main page keeps
  * its other tabs mounted at opacity 0).
  */
 export async function shown(page: Page, text: string | RegExp): Promise<Locator[]> {
-  const all = page.getByText(text, { exact: true }).filter({ visible: true });
+  const all = page
+    .locator(APP_LAYERS)
+    .getByText(text, { exact: true })
+    .filter({ visible: true });
   const flags = await all
     .evaluateAll((elements) =>
       elements.map((element) => {

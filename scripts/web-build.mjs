@@ -16,6 +16,9 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { chromiumPath } from './chromium.mjs';
+import { hasFirstFrame } from './first-frame.mjs';
+
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const INPUTS = [
   'src',
@@ -132,6 +135,7 @@ export function ensureWebBuild({ force = false, root = ROOT, env = process.env }
   if (!force && !webBuildIsStale({ root, env })) {
     console.log('web export is up to date (dist/)');
     if (warning) console.warn(warning);
+    if (!hasFirstFrame(join(root, 'dist'))) drawFirstFrame(root, env);
     return;
   }
   console.log('building the web export into dist/ ...');
@@ -145,6 +149,26 @@ export function ensureWebBuild({ force = false, root = ROOT, env = process.env }
     throw new Error(`expo export failed with status ${result.status}`);
   }
   recordBuild(root, settings);
+  drawFirstFrame(root, env);
+}
+
+/**
+ * Draws the home tab's still first frame into dist/index.html (scripts/first-frame.mjs) with
+ * this machine's Chromium; without one the export simply has none, and the page stays blank
+ * until the app has started.
+ */
+function drawFirstFrame(root, env) {
+  const browser = chromiumPath(env);
+  if (!browser) {
+    console.log('no Chromium here: the web export has no first frame (apt-get install chromium)');
+    return;
+  }
+  const result = spawnSync(
+    process.execPath,
+    [join(root, 'scripts', 'first-frame.mjs'), join(root, 'dist'), browser],
+    { cwd: root, stdio: 'inherit', env },
+  );
+  if (result.status !== 0) throw new Error('drawing the first frame of the web export failed');
 }
 
 /** Notes beside the export which settings it was built with (as a digest). */

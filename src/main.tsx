@@ -6,6 +6,7 @@ import { resumePaidJobs } from './flows/paidJobs';
 import { handleDeepLink } from './navigation/deepLink';
 import { whenNavigatorReady } from './navigation/rootNavigator';
 import { deepLinks } from './platform/deepLinks';
+import { firstFrameDone } from './platform/firstFrame';
 import { getRootWidget, type RootOptions } from './routes';
 import { DioClient } from './utils/DioClient';
 import { log } from './utils/log';
@@ -106,5 +107,12 @@ export function main(): void {
   void startApp((root) => {
     rootElement = root;
     for (const listener of [...rootListeners]) listener();
+  }).finally(() => {
+    // the home tab takes the web page's first frame away once it has laid out; should it never
+    // get there, the frame still goes, so that it cannot stand over a page that takes no taps
+    setTimeout(firstFrameDone, FIRST_FRAME_LIMIT_MS);
   });
 }
+
+/** How long after start-up the web page's first frame may stay at most. */
+const FIRST_FRAME_LIMIT_MS = 3000;

@@ -1,10 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 
 import { pushRoute } from '../../navigation/rootNavigator';
+import { firstFrameDone } from '../../platform/firstFrame';
 import { guardTeenagerMode } from '../../flows/teenagerMode';
 import { useMounted } from '../../flows/usePageTask';
 import { useSession } from '../../utils/useSession';
@@ -102,6 +103,11 @@ export function HomeView() {
   };
 
   const tileWidth = rowWidth > 0 ? presetTileWidth(rowWidth) : undefined;
+
+  // the preset rows' width is the last thing the home tab learns from layout: it is drawn now
+  useLayoutEffect(() => {
+    if (tileWidth !== undefined) firstFrameDone();
+  }, [tileWidth]);
 
   if (!shown) return null;
 

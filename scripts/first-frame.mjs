@@ -1,0 +1,226 @@
+/**
+ * The web export's first frame: a still picture of the home tab, written into
+ * index.html as plain HTML and CSS, that the browser paints as soon as the page
+ * has arrived, while the app's scripts are still loading and starting.
+ *
+ * It is drawn by the app itself: the export is opened in headless Chromium at
+ * phone size (FRAME_WIDTH × FRAME_HEIGHT, a returning user who is signed out and
+ * has seen the consent dialog), and once the home tab has laid out and its
+ * pictures have arrived, the page's markup and style rules are copied; copied
+ * at a second width too, the lengths that follow the window's width are written
+ * as such (see fluidMarkup), so the frame is the app's own layout at any phone
+ * width.
+ *
+ * In the page the picture is inert and hidden from assistive technology: it
+ * takes no taps, and nothing in it can be focused or read out. A small script
+ * before the app's scripts keeps it only where it is the right picture: the
+ * home address ("/"), on a phone-wide window.
+ * The app takes it away in the same task in which its own home tab has laid
+ * out (src/platform/firstFrame.web.ts), so the two are never on screen together.
+ */
+import { createServer } from 'node:http';
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { extname, join, normalize, sep } from 'node:path';
+
+export const FRAME_ID = 'first-frame';
+export const FRAME_STYLE_ID = 'first-frame-style';
+export const FRAME_WIDTH = 390;
+export const FRAME_HEIGHT = 844;
+/** The second width the page is copied at, to tell which of its lengths follow the width. */
+const NARROW_WIDTH = 360;
+/** The window widths the picture is shown at: phones (beyond them its lengths may not hold). */
+export const FRAME_WIDTHS = Object.freeze({ min: 320, max: 480 });
+/** What the home tab draws once it has laid out (its scene presets). */
+const HOME_READY_TEXT = '城市打卡';
+const MARKER = '<!-- first frame -->';
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.ttf': 'font/ttf',
+  '.ico': 'image/x-icon',
+};
+
+/** Serves `dist` on a loopback port; unknown paths get index.html, as the app's host does. */
+function serveDist(dist, indexHtml) {
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    const file = normalize(join(dist, path));
+    const inside = file.startsWith(normalize(dist) + sep);
+    if (inside && existsSync(file) && statSync(file).isFile() && !file.endsWith('index.html')) {
+      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+      res.end(readFileSync(file));
+      return;
+    }
+    res.writeHead(200, { 'content-type': TYPES['.html'] });
+    res.end(indexHtml);
+  });
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      resolve({ origin: `http://127.0.0.1:${port}`, close: () => server.close() });
+    });
+  });
+}
+
+/** Runs in the page: the root's markup (test ids dropped) and the style rules made at run time. */
+function copyPage() {
+  const root = document.getElementById('root').cloneNode(true);
+  for (const element of root.querySelectorAll('[data-testid]')) {
+    element.removeAttribute('data-testid');
+  }
+  const rules = [];
+  for (const sheet of document.styleSheets) {
+    if (sheet.ownerNode?.id === 'expo-reset' || sheet.href) continue;
+    for (const rule of sheet.cssRules) rules.push(rule.cssText);
+  }
+  return { html: root.innerHTML, css: rules.join('\n') };
+}
+
+/**
+ * Keeps the picture on the home address and a phone-wide window; otherwise takes
+ * it out before anything is painted.
+ */
+function placementScript() {
+  return `(function () {
+  var frame = document.getElementById(${JSON.stringify(FRAME_ID)});
+  var style = document.getElementById(${JSON.stringify(FRAME_STYLE_ID)});
+  var width = window.innerWidth;
+  var home = location.pathname === '/' && /^(\\?(initialIndex=0)?)?$/.test(location.search);
+  if (!home || width < ${FRAME_WIDTHS.min} || width > ${FRAME_WIDTHS.max}) {
+    frame.remove();
+    style.remove();
+    return;
+  }
+})();`;
+}
+
+/** index.html with the picture put in (or replaced, when the page already had one). */
+export function withFirstFrame(indexHtml, { html, css }) {
+  const page = withoutFirstFrame(indexHtml);
+  const style = `<style id="${FRAME_STYLE_ID}">${css.replace(/<\/style/gi, '<\\/style')}</style>`;
+  const frame =
+    `<div id="${FRAME_ID}" inert aria-hidden="true" style="position:fixed;inset:0;` +
+    `overflow:hidden;display:flex;z-index:1;pointer-events:none">${html}</div>` +
+    `<script>${placementScript()}</script>`;
+  return page
+    .replace('</head>', `${MARKER}${style}${MARKER}</head>`)
+    .replace('<div id="root">', `${MARKER}${frame}${MARKER}<div id="root">`);
+}
+
+export function withoutFirstFrame(indexHtml) {
+  return indexHtml.replace(new RegExp(`${MARKER}[\\s\\S]*?${MARKER}`, 'g'), '');
+}
+
+/**
+ * One markup for every phone width: `wide` and `narrow` are the same page copied at the widths
+ * FRAME_WIDTH and NARROW_WIDTH. Where they differ only in lengths (a row's tiles, the tab bar's
+ * margins), each such length becomes its straight line through the two widths, in `vw`; any
+ * other difference means the page is not the same at both widths, and there is no frame.
+ */
+export function fluidMarkup(wide, narrow) {
+  const split = (html) => html.split(/(-?\d+(?:\.\d+)?)px/);
+  const a = split(wide);
+  const b = split(narrow);
+  if (a.length !== b.length) return null;
+  const out = [];
+  for (let i = 0; i < a.length; i += 1) {
+    if (i % 2 === 0) {
+      if (a[i] !== b[i]) return null;
+      out.push(a[i]);
+      continue;
+    }
+    const atWide = Number(a[i]);
+    const atNarrow = Number(b[i]);
+    if (atWide === atNarrow) {
+      out.push(`${a[i]}px`);
+      continue;
+    }
+    const perPx = (atWide - atNarrow) / (FRAME_WIDTH - NARROW_WIDTH);
+    const base = atWide - perPx * FRAME_WIDTH;
+    out.push(`calc(${round(base)}px + ${round(perPx * 100)}vw)`);
+  }
+  return out.join('');
+}
+
+const round = (n) => Math.round(n * 1e4) / 1e4;
+
+/**
+ * Draws the first frame of the export in `dist` with the Chromium at
+ * `executablePath` and writes it into dist/index.html.
+ */
+export async function addFirstFrame(dist, executablePath) {
+  const indexPath = join(dist, 'index.html');
+  const indexHtml = withoutFirstFrame(readFileSync(indexPath, 'utf8'));
+  const { chromium } = await import('playwright-core');
+  const site = await serveDist(dist, indexHtml);
+  const browser = await chromium.launch({ executablePath, headless: true });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: FRAME_WIDTH, height: FRAME_HEIGHT },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      timezoneId: 'Asia/Shanghai',
+    });
+    // the picture is of the app alone: no service is asked anything
+    await context.route('**/*', (route) =>
+      route.request().url().startsWith(site.origin) ? route.continue() : route.abort(),
+    );
+    await context.addInitScript(() => window.localStorage.setItem('hasShownPrivacy', 'true'));
+    const page = await context.newPage();
+    const errors = [];
+    page.on('pageerror', (error) => errors.push(error));
+    const copyAt = async (width) => {
+      await page.setViewportSize({ width, height: FRAME_HEIGHT });
+      await page.goto(site.origin + '/');
+      await page.getByText(HOME_READY_TEXT, { exact: true }).first().waitFor({ timeout: 60_000 });
+      await page.waitForLoadState('networkidle');
+      await page.evaluate(async () => {
+        await document.fonts.ready;
+        await Promise.all(
+          [...document.images].map((image) =>
+            image.complete ? null : image.decode().catch(() => null),
+          ),
+        );
+        await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+      });
+      if (errors.length > 0) throw new Error(`the app failed while drawing: ${errors[0].message}`);
+      return page.evaluate(copyPage);
+    };
+    const wide = await copyAt(FRAME_WIDTH);
+    const narrow = await copyAt(NARROW_WIDTH);
+    const html = fluidMarkup(wide.html, narrow.html);
+    if (html === null) throw new Error('the home tab is not the same page at two phone widths');
+    writeFileSync(indexPath, withFirstFrame(indexHtml, { html, css: wide.css }));
+    return { htmlBytes: html.length, cssBytes: wide.css.length };
+  } finally {
+    await browser.close();
+    site.close();
+  }
+}
+
+export function hasFirstFrame(dist) {
+  const indexPath = join(dist, 'index.html');
+  return existsSync(indexPath) && readFileSync(indexPath, 'utf8').includes(`id="${FRAME_ID}"`);
+}
+
+// `node scripts/first-frame.mjs <dist> <chromium>`: what the web build runs (in its own process)
+if (process.argv[1] && import.meta.url === new URL(`file://${process.argv[1]}`).href) {
+  const [dist, executablePath] = process.argv.slice(2);
+  addFirstFrame(dist, executablePath).then(
+    ({ htmlBytes, cssBytes }) =>
+      console.log(`first frame drawn into index.html (${htmlBytes} B markup, ${cssBytes} B style)`),
+    (error) => {
+      console.error(`drawing the first frame failed: ${error.message}`);
+      process.exit(1);
+    },
+  );
+}

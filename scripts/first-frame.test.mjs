@@ -1,0 +1,65 @@
+/**
+ * The web export's first frame as written into index.html: one markup for every
+ * phone width, and a page that can be drawn into again. (That the frame matches
+ * the app on screen is a browser journey: e2e/05-first-screen.test.ts.)
+ */
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import { fluidMarkup, withFirstFrame, withoutFirstFrame } from './first-frame.mjs';
+
+describe('fluidMarkup (copies at 390 and 360 wide)', () => {
+  const cases = [
+    [
+      'same lengths stay',
+      '<i style="top: 8px"></i>',
+      '<i style="top: 8px"></i>',
+      '<i style="top: 8px"></i>',
+    ],
+    [
+      'a third of the row follows the width',
+      '<i style="width: 108px"></i>',
+      '<i style="width: 98px"></i>',
+      '<i style="width: calc(-22px + 33.3333vw)"></i>',
+    ],
+    [
+      'a share of the width',
+      '<i style="padding: 19.5px"></i>',
+      '<i style="padding: 18px"></i>',
+      '<i style="padding: calc(0px + 5vw)"></i>',
+    ],
+    ['other markup: no frame', '<i>首页</i>', '<b>首页</b>', null],
+    ['another count of lengths: no frame', '<i style="top: 8px"></i>', '<i></i>', null],
+  ];
+  for (const [name, wide, narrow, expected] of cases) {
+    test(name, () => assert.equal(fluidMarkup(wide, narrow), expected));
+  }
+});
+
+describe('withFirstFrame', () => {
+  const page =
+    '<html><head><title>BrivoAI</title></head><body><div id="root"></div><script src="/a.js" defer></script></body></html>';
+  const frame = { html: '<div class="r-1">首页</div>', css: '.r-1{color:red}' };
+
+  test('puts the style in the head and the inert frame with its placement before the root', () => {
+    const html = withFirstFrame(page, frame);
+    assert.match(html, /<style id="first-frame-style">\.r-1\{color:red\}<\/style>[^]*<\/head>/);
+    assert.match(
+      html,
+      /<div id="first-frame" inert aria-hidden="true"[^>]*><div class="r-1">首页<\/div><\/div><script>[^]*<\/script>[^]*<div id="root">/,
+    );
+  });
+
+  test('drawing again replaces the frame, and it can be taken out whole', () => {
+    const once = withFirstFrame(page, frame);
+    const twice = withFirstFrame(once, { html: '<p>新</p>', css: '' });
+    assert.equal(twice.match(/id="first-frame"/g).length, 1);
+    assert.ok(!twice.includes('r-1'));
+    assert.equal(withoutFirstFrame(twice), page);
+  });
+
+  test('a style rule cannot end the style element early', () => {
+    const html = withFirstFrame(page, { html: '', css: '.x{content:"</style><script>"}' });
+    assert.equal(html.match(/<\/style>/g).length, 1);
+  });
+});

@@ -1,0 +1,5 @@
+/**
+ * The still first frame the web page paints before the app runs. Devices show
+ * their launch screen instead, so there is nothing to take away.
+ */
+export function firstFrameDone(): void {}

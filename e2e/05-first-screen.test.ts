@@ -253,7 +253,8 @@ test('the page paints the home tab before the app runs; the app takes over witho
 
     release();
     await frame.waitFor({ state: 'detached', timeout: 30_000 });
-    assert.equal(await page.locator('#first-frame-style').count(), 0);
+    // the app took over the frame's style sheet rather than making a second one
+    assert.equal(await page.locator('style#react-native-stylesheet').count(), 1);
     await waitForText(page, HOME_MARK);
     await settled(page);
     const drawn = await page.screenshot();

@@ -23,7 +23,12 @@ import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, normalize, sep } from 'node:path';
 
 export const FRAME_ID = 'first-frame';
-export const FRAME_STYLE_ID = 'first-frame-style';
+/**
+ * The id of the style sheet react-native-web keeps its rules in: written into the page with the
+ * rules the frame uses, it is the sheet the app takes over (react-native-web reads the rules
+ * already there and adds only the missing ones), so nothing is inserted twice.
+ */
+export const STYLE_SHEET_ID = 'react-native-stylesheet';
 export const FRAME_WIDTH = 390;
 export const FRAME_HEIGHT = 844;
 /** The second width the page is copied at, to tell which of its lengths follow the width. */
@@ -69,17 +74,14 @@ function serveDist(dist, indexHtml) {
   });
 }
 
-/** Runs in the page: the root's markup (test ids dropped) and the style rules made at run time. */
-function copyPage() {
+/** Runs in the page: the root's markup (test ids dropped) and react-native-web's rules, in order. */
+function copyPage(sheetId) {
   const root = document.getElementById('root').cloneNode(true);
   for (const element of root.querySelectorAll('[data-testid]')) {
     element.removeAttribute('data-testid');
   }
-  const rules = [];
-  for (const sheet of document.styleSheets) {
-    if (sheet.ownerNode?.id === 'expo-reset' || sheet.href) continue;
-    for (const rule of sheet.cssRules) rules.push(rule.cssText);
-  }
+  const sheet = document.getElementById(sheetId).sheet;
+  const rules = Array.from(sheet.cssRules, (rule) => rule.cssText);
   return { html: root.innerHTML, css: rules.join('\n') };
 }
 
@@ -90,12 +92,10 @@ function copyPage() {
 function placementScript() {
   return `(function () {
   var frame = document.getElementById(${JSON.stringify(FRAME_ID)});
-  var style = document.getElementById(${JSON.stringify(FRAME_STYLE_ID)});
   var width = window.innerWidth;
   var home = location.pathname === '/' && /^(\\?(initialIndex=0)?)?$/.test(location.search);
   if (!home || width < ${FRAME_WIDTHS.min} || width > ${FRAME_WIDTHS.max}) {
     frame.remove();
-    style.remove();
     return;
   }
 })();`;
@@ -104,7 +104,7 @@ function placementScript() {
 /** index.html with the picture put in (or replaced, when the page already had one). */
 export function withFirstFrame(indexHtml, { html, css }) {
   const page = withoutFirstFrame(indexHtml);
-  const style = `<style id="${FRAME_STYLE_ID}">${css.replace(/<\/style/gi, '<\\/style')}</style>`;
+  const style = `<style id="${STYLE_SHEET_ID}">${css.replace(/<\/style/gi, '<\\/style')}</style>`;
   const frame =
     `<div id="${FRAME_ID}" inert aria-hidden="true" style="position:fixed;inset:0;` +
     `overflow:hidden;display:flex;z-index:1;pointer-events:none">${html}</div>` +
@@ -193,7 +193,7 @@ export async function addFirstFrame(dist, executablePath) {
         await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
       });
       if (errors.length > 0) throw new Error(`the app failed while drawing: ${errors[0].message}`);
-      return page.evaluate(copyPage);
+      return page.evaluate(copyPage, STYLE_SHEET_ID);
     };
     const wide = await copyAt(FRAME_WIDTH);
     const narrow = await copyAt(NARROW_WIDTH);

@@ -43,7 +43,10 @@ describe('withFirstFrame', () => {
 
   test('puts the style in the head and the inert frame with its placement before the root', () => {
     const html = withFirstFrame(page, frame);
-    assert.match(html, /<style id="first-frame-style">\.r-1\{color:red\}<\/style>[^]*<\/head>/);
+    assert.match(
+      html,
+      /<style id="react-native-stylesheet">\.r-1\{color:red\}<\/style>[^]*<\/head>/,
+    );
     assert.match(
       html,
       /<div id="first-frame" inert aria-hidden="true"[^>]*><div class="r-1">首页<\/div><\/div><script>[^]*<\/script>[^]*<div id="root">/,

@@ -5,6 +5,6 @@
  * app are never on screen together; later calls do nothing.
  */
 export function firstFrameDone(): void {
+  // (its style rules stay: they are react-native-web's own sheet, which the app took over)
   document.getElementById('first-frame')?.remove();
-  document.getElementById('first-frame-style')?.remove();
 }

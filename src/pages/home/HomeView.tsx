@@ -2,15 +2,15 @@ import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 
 import { pushRoute } from '../../navigation/rootNavigator';
 import { guardTeenagerMode } from '../../flows/teenagerMode';
 import { useMounted } from '../../flows/usePageTask';
 import { useSession } from '../../utils/useSession';
 import { AssetImage, FILL_PARENT } from '../../widgets/AssetImage';
-import { GradientText, useSvgId } from '../../widgets/GradientText';
+import { GradientText } from '../../widgets/GradientText';
 import { Page } from '../../widgets/Page';
+import { Defs, RadialGradient, Rect, Stop, Svg, useSvgId } from '../../widgets/vector';
 import { colors } from '../../theme';
 import { useTabShown } from '../main/tabShown';
 

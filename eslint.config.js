@@ -23,6 +23,21 @@ const DEVICE_PACKAGES = [
   'react-native-webview',
 ];
 
+/**
+ * Drawing packages with a light web variant: the app draws through one widget each
+ * (`src/widgets/vector`, `src/widgets/Picture`), whose web files leave the package out of
+ * the web bundle.
+ */
+const DRAWING_WIDGETS = {
+  'react-native-svg': 'src/widgets/vector.tsx',
+  'expo-image': 'src/widgets/Picture.tsx',
+};
+const drawingPackages = {
+  group: Object.keys(DRAWING_WIDGETS),
+  message:
+    'Vector drawings go through src/widgets/vector, network pictures through src/widgets/Picture.',
+};
+
 const devicePackages = {
   group: DEVICE_PACKAGES,
   message: 'Device packages are used only through the device seam in src/platform/.',
@@ -54,16 +69,25 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**', '**/*.test.*', 'src/testing/**'],
-    rules: restrict(devicePackages),
+    rules: restrict(devicePackages, drawingPackages),
+  },
+  {
+    files: ['src/platform/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.*', 'src/platform/testing/**'],
+    rules: restrict(drawingPackages),
   },
   {
     files: ['src/widgets/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.*'],
+    ignores: ['**/*.test.*', ...Object.values(DRAWING_WIDGETS)],
+    rules: restrict(devicePackages, drawingPackages, apiFromWidgets),
+  },
+  {
+    files: Object.values(DRAWING_WIDGETS),
     rules: restrict(devicePackages, apiFromWidgets),
   },
   {
     files: ['src/utils/**/*.{ts,tsx}', 'src/api/**/*.{ts,tsx}'],
     ignores: ['**/*.test.*'],
-    rules: restrict(devicePackages, screensFromCore),
+    rules: restrict(devicePackages, drawingPackages, screensFromCore),
   },
 ]);

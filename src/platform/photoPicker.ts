@@ -1,14 +1,15 @@
 import { File, FileMode } from 'expo-file-system';
-import * as ImagePicker from 'expo-image-picker';
 
 import type { PhotoPicker } from './types';
 
 /**
  * The device gallery through expo-image-picker, pictures only (no videos); the
- * file read back as Base64 by the native side.
+ * file read back as Base64 by the native side. The picker's code is loaded on the
+ * first pick.
  */
 export const photoPicker = {
   async pickImage() {
+    const ImagePicker = await import('expo-image-picker');
     const result = await ImagePicker.launchImageLibraryAsync({
       mediaTypes: ['images'],
       allowsMultipleSelection: false,

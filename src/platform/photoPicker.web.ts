@@ -1,13 +1,19 @@
-import * as ImagePicker from 'expo-image-picker';
-
 import type { PhotoPicker } from './types';
 
 /**
  * The browser's file chooser, offering pictures only (accept="image/*"); the
- * chosen DOM File is kept, since its blob: URI alone is not enough.
+ * chosen DOM File is kept, since its blob: URI alone is not enough. The picker's
+ * code is loaded on the first pick.
  */
 export const photoPicker = {
   async pickImage() {
+    const ImagePicker = await import('expo-image-picker');
+    // The browser opens a chooser only shortly after a tap, and tells nothing when it
+    // refuses. A first load slower than that fails here, and the next tap finds the code
+    // loaded, rather than the pick waiting for a chooser that never opens.
+    if (navigator.userActivation && !navigator.userActivation.isActive) {
+      throw new Error('the file chooser needs a fresh tap');
+    }
     const result = await ImagePicker.launchImageLibraryAsync({
       mediaTypes: ['images'],
       allowsMultipleSelection: false,

@@ -1,8 +1,8 @@
-import { useId, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import Svg, { Defs, Ellipse, RadialGradient, Stop } from 'react-native-svg';
 
 import { colors } from '../theme';
+import { Defs, Ellipse, RadialGradient, Stop, Svg, useSvgId } from './vector';
 
 export interface RadialGlowProps {
   color: string;
@@ -15,12 +15,12 @@ export interface RadialGlowProps {
 
 /** A soft blurred patch of colour: an ellipse filled with a radial gradient that fades out. */
 export function RadialGlow({ color, opacity, width, height, style }: RadialGlowProps) {
-  const id = `glow${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
+  const id = useSvgId('glow');
   return (
     <View pointerEvents="none" style={[{ position: 'absolute', width, height }, style]}>
       <Svg width={width} height={height}>
         <Defs>
-          <RadialGradient id={id} cx="50%" cy="50%" rx="50%" ry="50%" fx="50%" fy="50%">
+          <RadialGradient id={id} cx="50%" cy="50%" r="50%">
             <Stop offset="0" stopColor={color} stopOpacity={opacity} />
             <Stop offset="0.45" stopColor={color} stopOpacity={opacity * 0.55} />
             <Stop offset="0.75" stopColor={color} stopOpacity={opacity * 0.18} />

@@ -1,4 +1,4 @@
-import { useId, useState } from 'react';
+import { useState } from 'react';
 import {
   StyleSheet,
   Text,
@@ -8,9 +8,9 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import Svg, { Defs, LinearGradient, Stop, Text as SvgText } from 'react-native-svg';
 
 import { GREEN_GRADIENT } from '../theme';
+import { Defs, LinearGradient, Stop, Svg, Text as SvgText, useSvgId } from './vector';
 
 export interface GradientTextProps {
   text: string;
@@ -113,15 +113,6 @@ const HIDDEN = {
   importantForAccessibility: 'no-hide-descendants' as const,
   'aria-hidden': true,
 };
-
-/**
- * An id for an SVG paint server that is unique in the document: several pages with the
- * same drawing can be on the stack, and a url(#id) that names a hidden page's gradient
- * paints nothing.
- */
-export function useSvgId(name: string): string {
-  return `${name}${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
-}
 
 const styles = StyleSheet.create({
   // an empty clipping box holding a row wide enough that the copy is laid out at its own

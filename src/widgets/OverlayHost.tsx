@@ -2,7 +2,6 @@ import type { NavigationState, PartialState } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useSyncExternalStore } from 'react';
 import { BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { Circle, Rect } from 'react-native-svg';
 
 import { currentRouteKey } from '../navigation/rootNavigator';
 import {
@@ -15,6 +14,7 @@ import {
   type SnackBarEntry,
 } from './messages';
 import { colors } from '../theme';
+import { Circle, Rect, Svg } from './vector';
 
 /* Which screens currently draw their own modals (see ScreenOverlayOutlet). */
 const outlets = new Map<string, number>();

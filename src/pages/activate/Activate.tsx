@@ -2,7 +2,6 @@ import { useRoute } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
 
 import { VipAPI } from '../../api';
 import { isJsonObject } from '../../api/envelope';
@@ -18,6 +17,7 @@ import { GradientButton } from '../../widgets/GradientButton';
 import { GradientText } from '../../widgets/GradientText';
 import { showSnackBar, showToast } from '../../widgets/messages';
 import { Page } from '../../widgets/Page';
+import { Path, Svg } from '../../widgets/vector';
 
 /** The one product the page can sell: the first of the service's list. */
 export interface PurchasableProduct {

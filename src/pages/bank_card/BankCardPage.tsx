@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
@@ -26,6 +25,7 @@ import { AssetImage, FILL_PARENT } from '../../widgets/AssetImage';
 import { GradientButton } from '../../widgets/GradientButton';
 import { showSnackBar } from '../../widgets/messages';
 import { Page } from '../../widgets/Page';
+import { Picture } from '../../widgets/Picture';
 import { noFocusRing } from '../../widgets/textFieldStyles';
 
 /** A bank of the service's list, as the rows show it. */
@@ -287,7 +287,7 @@ function BankRow({ bank, onSelect }: { bank: BankEntry; onSelect: () => void }) 
     <View style={styles.row} testID={`bank-${bank.abbreviation ?? ''}`}>
       <View style={styles.logoCircle}>
         {showLogo ? (
-          <Image
+          <Picture
             source={{ uri: bank.logo }}
             style={styles.logo}
             contentFit="cover"

@@ -2,7 +2,6 @@ import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useLayoutEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 
 import { pushRoute } from '../../navigation/rootNavigator';
 import { firstFrameDone } from '../../platform/firstFrame';
@@ -10,8 +9,9 @@ import { guardTeenagerMode } from '../../flows/teenagerMode';
 import { useMounted } from '../../flows/usePageTask';
 import { useSession } from '../../utils/useSession';
 import { AssetImage, FILL_PARENT } from '../../widgets/AssetImage';
-import { GradientText, useSvgId } from '../../widgets/GradientText';
+import { GradientText } from '../../widgets/GradientText';
 import { Page } from '../../widgets/Page';
+import { Defs, RadialGradient, Rect, Stop, Svg, useSvgId } from '../../widgets/vector';
 import { colors } from '../../theme';
 import { useTabShown } from '../main/tabShown';
 

@@ -2,7 +2,6 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { Path } from 'react-native-svg';
 
 import { AuthApi, UserAPI } from '../../api';
 import type { RootParamList } from '../../navigation/routeNames';
@@ -15,6 +14,7 @@ import { NO_EDGES, Page } from '../../widgets/Page';
 import { CustomDialog } from '../../widgets/CustomDialog';
 import { GradientButton } from '../../widgets/GradientButton';
 import { noFocusRing } from '../../widgets/textFieldStyles';
+import { Path, Svg } from '../../widgets/vector';
 
 type Props = NativeStackScreenProps<RootParamList, '/login'>;
 

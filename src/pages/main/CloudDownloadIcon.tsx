@@ -1,4 +1,4 @@
-import Svg, { Path } from 'react-native-svg';
+import { Path, Svg } from '../../widgets/vector';
 
 /** The cloud-download glyph of the save button. */
 export function CloudDownloadIcon({

@@ -1,4 +1,3 @@
-import { Image as PictureView } from 'expo-image';
 import { NavigationRouteContext } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import {
@@ -17,9 +16,10 @@ import { album } from '../../platform/album';
 import { preferences } from '../../platform/preferences';
 import { log } from '../../utils/log';
 import { PrefKeys } from '../../utils/prefKeys';
-import { AssetImage } from '../../widgets/AssetImage';
+import { AssetImage, FILL_PARENT } from '../../widgets/AssetImage';
 import { NO_EDGES, Page } from '../../widgets/Page';
 import { showSnackBar } from '../../widgets/messages';
+import { loadPictureSize, Picture } from '../../widgets/Picture';
 import { PrivacyDialog } from '../../flows/privacyConsent';
 import { HomeView } from '../home/HomeView';
 import { MyView } from '../my/MyView';
@@ -113,7 +113,7 @@ export function MainPage({ initialIndex = 0 }: MainPageProps) {
     const source = _previewProvider(address);
     if (source === undefined) return;
     try {
-      const picture = await PictureView.loadAsync(source as never);
+      const picture = await loadPictureSize(source);
       if (!mounted.current || previewUrlRef.current !== address) return;
       if (picture.width > 0 && picture.height > 0) setAspectRatio(picture.width / picture.height);
     } catch {
@@ -283,10 +283,10 @@ function PreviewLayer({
         onPress={onHide}
       />
       <View testID="preview-box" style={[styles.previewBox, box]} pointerEvents="none">
-        <PictureView
-          source={_previewProvider(address) as never}
+        <Picture
+          source={_previewProvider(address)}
           accessibilityLabel="作品预览图"
-          style={StyleSheet.absoluteFill}
+          style={FILL_PARENT}
           contentFit="fill"
         />
         <Text style={styles.aiLabel} pointerEvents="none">

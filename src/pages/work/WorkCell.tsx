@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { memo, useState } from 'react';
 import { Image as PlainImage, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -6,6 +5,7 @@ import { assetSource } from '../../assets';
 import { colors, hitSlopFor } from '../../theme';
 import { formatDateTime } from '../../utils/time';
 import { AssetImage } from '../../widgets/AssetImage';
+import { Picture } from '../../widgets/Picture';
 
 const DELETE_ICON = 16;
 
@@ -70,7 +70,7 @@ export const WorkCell = memo(function WorkCell({
         onPress={() => onPreview(image ?? FALLBACK_PICTURE, title ?? 'AI作品')}
       >
         {showNetwork ? (
-          <Image
+          <Picture
             source={{ uri: image }}
             recyclingKey={image}
             contentFit="cover"

@@ -1,13 +1,16 @@
+import { codeWhenIdle } from './codeWhenIdle';
 import type { PhotoPicker } from './types';
+
+const pickerCode = codeWhenIdle(() => import('expo-image-picker'));
 
 /**
  * The browser's file chooser, offering pictures only (accept="image/*"); the
  * chosen DOM File is kept, since its blob: URI alone is not enough. The picker's
- * code is loaded on the first pick.
+ * code is fetched once the app is idle after start-up, or on the first pick.
  */
 export const photoPicker = {
   async pickImage() {
-    const ImagePicker = await import('expo-image-picker');
+    const ImagePicker = await pickerCode();
     // The browser opens a chooser only shortly after a tap, and tells nothing when it
     // refuses. A first load slower than that fails here, and the next tap finds the code
     // loaded, rather than the pick waiting for a chooser that never opens.

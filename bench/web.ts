@@ -323,7 +323,10 @@ interface FirstScreen {
   servedBytes: number;
 }
 
-/** An unthrottled, unmeasured load that notes the JS the first screen fetches. */
+/**
+ * An unthrottled, unmeasured load that notes the JS the first screen fetches: the scripts asked
+ * for before the app drew its first text (code fetched later, when the app is idle, is not).
+ */
 async function firstScreenJs(browser: Browser, site: Site): Promise<FirstScreen> {
   const context = await openPhoneContext(browser);
   try {
@@ -333,11 +336,14 @@ async function firstScreenJs(browser: Browser, site: Site): Promise<FirstScreen>
       if (new URL(request.url()).pathname.endsWith('.js')) requests.push(request);
     });
     await loadOnce(page, site.url);
-    let servedBytes = 0;
-    for (const request of requests) servedBytes += (await request.sizes()).responseBodySize;
-    const files = requests.map((r) =>
-      join(site.dist, decodeURIComponent(new URL(r.url()).pathname)),
+    await page.waitForLoadState('networkidle');
+    const drawnAt = await page.evaluate(
+      () => performance.timeOrigin + (window as unknown as { __appTextMs: number }).__appTextMs,
     );
+    const needed = requests.filter((request) => request.timing().startTime <= drawnAt);
+    let servedBytes = 0;
+    for (const request of needed) servedBytes += (await request.sizes()).responseBodySize;
+    const files = needed.map((r) => join(site.dist, decodeURIComponent(new URL(r.url()).pathname)));
     return { files, servedBytes };
   } finally {
     await context.close().catch(() => undefined);

@@ -484,10 +484,7 @@ const APP_LAYERS = 'body > :not(#first-frame)';
  * its other tabs mounted at opacity 0).
  */
 export async function shown(page: Page, text: string | RegExp): Promise<Locator[]> {
-  const all = page
-    .locator(APP_LAYERS)
-    .getByText(text, { exact: true })
-    .filter({ visible: true });
+  const all = page.locator(APP_LAYERS).getByText(text, { exact: true }).filter({ visible: true });
   const flags = await all
     .evaluateAll((elements) =>
       elements.map((element) => {

@@ -101,16 +101,23 @@ function placementScript() {
 })();`;
 }
 
-/** index.html with the picture put in (or replaced, when the page already had one). */
+/**
+ * index.html with the picture put in (or replaced, when the page already had one). The page's
+ * scripts come after the picture's markup, so the head asks for them first (preload, high
+ * priority), before the picture's pictures.
+ */
 export function withFirstFrame(indexHtml, { html, css }) {
   const page = withoutFirstFrame(indexHtml);
+  const preloads = [...page.matchAll(/<script src="([^"]+)" defer><\/script>/g)]
+    .map(([, src]) => `<link rel="preload" as="script" href="${src}" fetchpriority="high">`)
+    .join('');
   const style = `<style id="${STYLE_SHEET_ID}">${css.replace(/<\/style/gi, '<\\/style')}</style>`;
   const frame =
     `<div id="${FRAME_ID}" inert aria-hidden="true" style="position:fixed;inset:0;` +
     `overflow:hidden;display:flex;z-index:1;pointer-events:none">${html}</div>` +
     `<script>${placementScript()}</script>`;
   return page
-    .replace('</head>', `${MARKER}${style}${MARKER}</head>`)
+    .replace('</head>', `${MARKER}${preloads}${style}${MARKER}</head>`)
     .replace('<div id="root">', `${MARKER}${frame}${MARKER}<div id="root">`);
 }
 

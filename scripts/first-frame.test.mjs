@@ -43,6 +43,11 @@ describe('withFirstFrame', () => {
 
   test('puts the style in the head and the inert frame with its placement before the root', () => {
     const html = withFirstFrame(page, frame);
+    // the scripts after the frame's markup are asked for from the head
+    assert.match(
+      html,
+      /<link rel="preload" as="script" href="\/a.js" fetchpriority="high">[^]*<\/head>/,
+    );
     assert.match(
       html,
       /<style id="react-native-stylesheet">\.r-1\{color:red\}<\/style>[^]*<\/head>/,

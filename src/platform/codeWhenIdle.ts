@@ -1,7 +1,7 @@
 /**
- * A module's code, fetched when the app is first idle after start-up (so the first screen does
- * without it, and a later tap finds it loaded) or at its first use, whichever comes sooner. Where
- * the platform has no idle callback it is fetched at its first use. A failed fetch is tried again
+ * A module's code, fetched at its first use, or earlier when the app is idle once the page has
+ * loaded (so the first screen does without it, and a later tap finds it loaded). Where there is
+ * no page or no idle callback, it is fetched at its first use only. A failed fetch is tried again
  * at the next use.
  */
 export function codeWhenIdle<T>(load: () => Promise<T>): () => Promise<T> {
@@ -11,8 +11,10 @@ export function codeWhenIdle<T>(load: () => Promise<T>): () => Promise<T> {
       loading = undefined;
       throw error;
     }));
-  if (typeof globalThis.requestIdleCallback === 'function') {
-    globalThis.requestIdleCallback(() => void get().catch(() => undefined), { timeout: 10_000 });
+  if (typeof document !== 'undefined' && typeof requestIdleCallback === 'function') {
+    const whenIdle = () => requestIdleCallback(() => void get().catch(() => undefined));
+    if (document.readyState === 'complete') whenIdle();
+    else window.addEventListener('load', whenIdle, { once: true });
   }
   return get;
 }

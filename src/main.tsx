@@ -101,6 +101,9 @@ function AppEntry() {
   return root ?? <View style={{ flex: 1, backgroundColor: '#0C0D12' }} />;
 }
 
+/** How long after start-up the web page's first frame may stay at most. */
+const FIRST_FRAME_LIMIT_MS = 3000;
+
 /** The process entry. */
 export function main(): void {
   registerRootComponent(AppEntry);
@@ -114,5 +117,3 @@ export function main(): void {
   });
 }
 
-/** How long after start-up the web page's first frame may stay at most. */
-const FIRST_FRAME_LIMIT_MS = 3000;

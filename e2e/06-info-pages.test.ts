@@ -16,6 +16,7 @@ import { after, before, test } from 'node:test';
 import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import type { Page } from 'playwright-core';
+import { checkAccessibility } from './axe';
 
 import {
   api,
@@ -311,5 +312,7 @@ test('the legal texts through the consent links; the service-held documents; the
     const frame = page.frameLocator('iframe');
     await frame.getByRole('heading', { name: '个人信息收集清单' }).waitFor({ timeout: 15_000 });
     await frame.getByText('安全运行', { exact: true }).waitFor({ timeout: 15_000 });
+    // checked with the page in the frame loaded (the automatic check may come before it)
+    await checkAccessibility(page, '/WebViewPage 个人信息收集清单');
     await journey.shot('info-list');
   }));

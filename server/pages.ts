@@ -256,7 +256,7 @@ function infoListPage(): Page {
 <h1>个人信息收集清单</h1>
 <p class="muted">更新日期：2026年3月12日</p>
 <div class="card"><p>为向您提供BrivoAI的各项服务，我们会按照合法、正当、必要和诚信的原则收集和使用您的个人信息。下表列出了各业务功能收集的个人信息、使用目的和收集方式。您可以在【我的-设置】中查看第三方信息共享清单，或通过【我的-客服咨询】联系我们查询、更正或删除您的个人信息。</p></div>
-<div class="card table">
+<div class="card table" tabindex="0" role="region" aria-label="个人信息收集清单表格">
 <table>
 <thead><tr><th>业务功能</th><th>收集的个人信息</th><th>使用目的</th><th>收集方式</th></tr></thead>
 <tbody>

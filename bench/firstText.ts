@@ -4,8 +4,9 @@
  * and the one after the app itself drew it, in a phone-sized browser context
  * like the journeys', with the export served as the stand-in serves the app.
  */
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { PHONE } from '../scripts/chromium.mjs';
 import { startServer } from '../server/app';
 import { prepareWebExport } from '../server/static';
 
@@ -48,18 +49,26 @@ export interface TextTimes {
   app: number;
 }
 
-/** A fresh phone-sized context (390 × 844, zh-CN, Asia/Shanghai) with the probe installed. */
+/** A fresh context on the journeys' phone (scripts/chromium.mjs) with the probe installed. */
 export async function openPhoneContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
+  const context = await browser.newContext(PHONE);
   await context.addInitScript(PROBE);
   return context;
+}
+
+/** Waits until the probe has noted both times of the page's load, and returns them. */
+export async function textTimes(page: Page, timeout = 60_000): Promise<TextTimes> {
+  const handle = await page.waitForFunction(
+    () => {
+      const times = window as unknown as { __firstTextMs?: number; __appTextMs?: number };
+      return times.__appTextMs !== undefined && times.__firstTextMs !== undefined
+        ? { first: times.__firstTextMs, app: times.__appTextMs }
+        : undefined;
+    },
+    undefined,
+    { timeout, polling: 50 },
+  );
+  return (await handle.jsonValue()) as TextTimes;
 }
 
 /** Serves the export at `dist` as the stand-in serves the app (compressed copies made beforehand). */

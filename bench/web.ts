@@ -42,7 +42,7 @@ import { EXPORT_ENV } from '../scripts/web-build.mjs';
 import { startServer } from '../server/app';
 import { prepareWebExport } from '../server/static';
 import { ratio } from './measure';
-import { FIRST_TEXT, openPhoneContext, type TextTimes } from './firstText';
+import { FIRST_TEXT, openPhoneContext, textTimes, type TextTimes } from './firstText';
 
 const ROUNDS = Number(process.env.BENCH_WEB_ROUNDS) || 15;
 const DEADLINE_MS = (Number(process.env.BENCH_WEB_DEADLINE_S) || 1500) * 1000;
@@ -286,17 +286,7 @@ async function throttle(cdp: CDPSession, profile: Profile): Promise<void> {
 
 async function loadOnce(page: Page, url: string): Promise<TextTimes> {
   await page.goto(url, { waitUntil: 'commit', timeout: LOAD_TIMEOUT_MS });
-  const handle = await page.waitForFunction(
-    () => {
-      const times = window as unknown as { __firstTextMs?: number; __appTextMs?: number };
-      return times.__appTextMs !== undefined && times.__firstTextMs !== undefined
-        ? { first: times.__firstTextMs, app: times.__appTextMs }
-        : undefined;
-    },
-    undefined,
-    { timeout: LOAD_TIMEOUT_MS, polling: 50 },
-  );
-  return (await handle.jsonValue()) as TextTimes;
+  return textTimes(page, LOAD_TIMEOUT_MS);
 }
 
 /** One measured load: a fresh context, throttled, the two text times in ms. */

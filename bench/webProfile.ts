@@ -13,7 +13,7 @@ import { join } from 'node:path';
 
 import { launchBrowser } from '../e2e/harness';
 import { decodeMappings, groupOf } from './sourceMaps';
-import { openPhoneContext, serveExport } from './firstText';
+import { openPhoneContext, serveExport, textTimes } from './firstText';
 
 const CPU = Number(process.env.BENCH_WEB_PROFILE_CPU) || 4;
 const RUNS = Number(process.env.BENCH_WEB_PROFILE_RUNS) || 5;
@@ -104,12 +104,7 @@ async function main(): Promise<void> {
       await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
       await cdp.send('Profiler.start');
       await page.goto(server.url, { waitUntil: 'commit' });
-      const handle = await page.waitForFunction(
-        () => (window as unknown as { __appTextMs?: number }).__appTextMs,
-        undefined,
-        { timeout: 60_000, polling: 50 },
-      );
-      firstText.push(Number(await handle.jsonValue()));
+      firstText.push((await textTimes(page)).app);
       const { profile } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile };
       const byId = new Map(profile.nodes.map((node) => [node.id, node]));
       const groups = new Map<string, number>();

@@ -11,7 +11,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { launchBrowser } from '../e2e/harness';
-import { openPhoneContext, serveExport } from './firstText';
+import { openPhoneContext, serveExport, textTimes } from './firstText';
 
 const CPU = Number(process.env.BENCH_WEB_TRACE_CPU) || 4;
 const RUNS = Number(process.env.BENCH_WEB_TRACE_RUNS) || 5;
@@ -90,11 +90,7 @@ async function main(): Promise<void> {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
         await browser.startTracing(page, { categories: CATEGORIES });
         await page.goto(server.url, { waitUntil: 'commit' });
-        await page.waitForFunction(
-          () => (window as unknown as { __appTextMs?: number }).__appTextMs,
-          undefined,
-          { timeout: 60_000, polling: 50 },
-        );
+        await textTimes(page);
         const buffer = await browser.stopTracing();
         const trace = JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] };
         runs.push(summarise(trace.traceEvents));

@@ -11,6 +11,7 @@ import { after, before, test } from 'node:test';
 
 import type { CDPSession, Page } from 'playwright-core';
 
+import { FRAME_ID } from '../scripts/first-frame.mjs';
 import { SCREENSHOTS, standInSuite, tap, UI_TIMEOUT, waitForText } from './harness';
 import {
   HOME_MARK,
@@ -242,7 +243,7 @@ test('the page paints the home tab before the app runs; the app takes over witho
     await context.addInitScript(() => window.localStorage.setItem('hasShownPrivacy', 'true'));
     let release = await holdAppScript(page);
     await page.goto(origin, { waitUntil: 'commit' });
-    const frame = page.locator('#first-frame');
+    const frame = page.locator(`#${FRAME_ID}`);
     await frame.getByText('城市打卡', { exact: true }).waitFor({ timeout: UI_TIMEOUT });
     // a picture: no taps, nothing for assistive technology
     assert.equal(await frame.getAttribute('inert'), '');

@@ -26,6 +26,8 @@ import { fileURLToPath } from 'node:url';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
+import { FRAME_ID } from '../scripts/first-frame.mjs';
+
 /** The impacts that fail a journey. */
 const FAILING_IMPACTS = new Set(['serious', 'critical']);
 
@@ -148,7 +150,7 @@ const READ_STATE = `(() => {
     if (!overlays.includes(label)) overlays.push(label);
   }
   const loading =
-    document.getElementById('first-frame') !== null ||
+    document.getElementById(${JSON.stringify(FRAME_ID)}) !== null ||
     Array.from(document.querySelectorAll('[role="progressbar"]')).some(visible);
   return { path: location.pathname, tab, overlays, loading };
 })()`;

@@ -23,7 +23,8 @@ import {
 } from 'playwright-core';
 
 import { DEV_ARK_API_KEY } from '../config/devDefaults';
-import { findChromium } from '../scripts/chromium.mjs';
+import { findChromium, PHONE } from '../scripts/chromium.mjs';
+import { FRAME_ID } from '../scripts/first-frame.mjs';
 import { PageAuditor, auditorOf, describeFailures, reportOnly } from './axe';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -345,15 +346,7 @@ export interface Journey {
 }
 
 export async function openJourney(browser: Browser, origin: string): Promise<Journey> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    acceptDownloads: true,
-  });
+  const context = await browser.newContext({ ...PHONE, acceptDownloads: true });
   const consoleLines: string[] = [];
   const tokens: string[] = [];
   const secrets: string[] = [];
@@ -476,7 +469,7 @@ export async function runJourney(
  * still first frame the page paints before the app has started (which takes no
  * taps, and is gone once the app has drawn its home tab).
  */
-const APP_LAYERS = 'body > :not(#first-frame)';
+const APP_LAYERS = `body > :not(#${FRAME_ID})`;
 
 /**
  * The elements whose whole text is `text` and that a person can see: laid out,

@@ -33,3 +33,16 @@ export function findChromium() {
     'chromium was not found on PATH; install it (apt-get install chromium) or set CHROMIUM_PATH',
   );
 }
+
+/**
+ * The phone every browser run here plays (the journeys, the benchmarks, the web export's first
+ * frame): 390 × 844 points at two pixels per point, touch, Chinese, Shanghai time.
+ */
+export const PHONE = Object.freeze({
+  viewport: Object.freeze({ width: 390, height: 844 }),
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+});

@@ -22,6 +22,8 @@ import { createServer } from 'node:http';
 import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, normalize, sep } from 'node:path';
 
+import { PHONE } from './chromium.mjs';
+
 export const FRAME_ID = 'first-frame';
 /**
  * The id of the style sheet react-native-web keeps its rules in: written into the page with the
@@ -29,8 +31,8 @@ export const FRAME_ID = 'first-frame';
  * already there and adds only the missing ones), so nothing is inserted twice.
  */
 export const STYLE_SHEET_ID = 'react-native-stylesheet';
-export const FRAME_WIDTH = 390;
-export const FRAME_HEIGHT = 844;
+export const FRAME_WIDTH = PHONE.viewport.width;
+const FRAME_HEIGHT = PHONE.viewport.height;
 /** The second width the page is copied at, to tell which of its lengths follow the width. */
 const NARROW_WIDTH = 360;
 /** The window widths the picture is shown at: phones (beyond them its lengths may not hold). */
@@ -169,14 +171,7 @@ export async function addFirstFrame(dist, executablePath) {
   const site = await serveDist(dist, indexHtml);
   const browser = await chromium.launch({ executablePath, headless: true });
   try {
-    const context = await browser.newContext({
-      viewport: { width: FRAME_WIDTH, height: FRAME_HEIGHT },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-    });
+    const context = await browser.newContext(PHONE);
     // the picture is of the app alone: no service is asked anything
     await context.route('**/*', (route) =>
       route.request().url().startsWith(site.origin) ? route.continue() : route.abort(),

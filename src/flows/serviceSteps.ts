@@ -1,10 +1,9 @@
-import { GlimBeanApi, SensitiveAPI, UserAPI } from '../api';
+import { GlimBeanApi, SensitiveAPI, UserAPI, applyUserInfo } from '../api';
 import type { Envelope } from '../api/envelope';
 import { photoPicker } from '../platform/photoPicker';
 import type { PickedPhoto } from '../platform/types';
 import { log, textOf } from '../utils/log';
 import { PICTURE_HEAD_BYTES, pictureKind } from '../utils/pictureKind';
-import { applyUserInfo } from '../utils/UserManager';
 import { toJpegDataUrl } from '../utils/VolcEngineImageService';
 import { showSnackBar, showToast } from '../widgets/messages';
 

@@ -21,7 +21,7 @@ import {
 import { renderApp, type RenderedApp } from '../../testing/renderApp';
 import type { Reply } from '../../testing/scriptedServer';
 import { UserManager } from '../../utils/UserManager';
-import { composeSigningUrl, productIdOf, readSigningOrder } from './BankCardPage';
+import { composeSigningUrl, productIdOf } from './BankCardPage';
 
 const NAME = '张三丰';
 const ID_NO = '11010519491231002X';
@@ -280,17 +280,11 @@ describe('the signing address', () => {
     expect(fakeWebView.props?.uri).toBe(expected);
   });
 
-  test('composeSigningUrl and readSigningOrder', () => {
+  test('composeSigningUrl', () => {
     expect(composeSigningUrl('https://a/b', {})).toBe('https://a/b?');
     expect(composeSigningUrl('https://a/b', { t: true, x: null })).toBe(
       'https://a/b?t=true&x=null',
     );
-    expect(readSigningOrder({ sign_url: null, pay_url: 'https://p,q', order_no: 7 })).toEqual({
-      address: 'https://pq',
-      params: {},
-      orderNo: '7',
-    });
-    expect(readSigningOrder({ sign_url: 'https://s', sign_params: ['a'] }).params).toEqual({});
   });
 
   test.each([

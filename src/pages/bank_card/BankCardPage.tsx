@@ -11,14 +11,15 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { BankAPI, PaymentAPI } from '../../api';
-import { isJsonObject, ResponseShapeError, type Envelope } from '../../api/envelope';
+import { BankAPI, PaymentAPI, readSigningOrder, toBankEntries, type BankEntry } from '../../api';
+import { ResponseShapeError, type Envelope } from '../../api/envelope';
 import { config } from '../../config';
 import { usePageTask, useTaskState } from '../../flows/usePageTask';
 import { pushForResult, useResultRequest } from '../../navigation/results';
 import type { RootScreenProps } from '../../navigation/routeNames';
 import { colors, hitSlopFor, textAlpha } from '../../theme';
 import { userErrorText } from '../../utils/errorText';
+import { isJsonObject } from '../../utils/jsonObject';
 import { log, textOf } from '../../utils/log';
 import { UserManager } from '../../utils/UserManager';
 import { AssetImage, FILL_PARENT } from '../../widgets/AssetImage';
@@ -28,55 +29,11 @@ import { Page } from '../../widgets/Page';
 import { Picture } from '../../widgets/Picture';
 import { noFocusRing } from '../../widgets/textFieldStyles';
 
-/** A bank of the service's list, as the rows show it. */
-export interface BankEntry {
-  name?: string;
-  abbreviation?: string;
-  bank_id?: unknown;
-  logo?: string;
-}
-
-const textOrUndefined = (value: unknown): string | undefined =>
-  typeof value === 'string' ? value : undefined;
-
-/** The bank maps of the service's `data` list; entries that are not objects are left out. */
-export function toBankEntries(list: readonly unknown[]): BankEntry[] {
-  return list.filter(isJsonObject).map((bank) => ({
-    name: textOrUndefined(bank.bank_name),
-    abbreviation: textOrUndefined(bank.abbreviation),
-    bank_id: bank.bank_id,
-    logo: textOrUndefined(bank.bank_logo),
-  }));
-}
-
 /** The product id argument: a number truncated to an integer; anything else leaves it unset. */
 export function productIdOf(params: unknown): number | undefined {
   if (!isJsonObject(params)) return undefined;
   const value = params.productId;
   return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : undefined;
-}
-
-/** What the signing page needs from a binding order; empty texts and map where the answer has none. */
-export interface SigningOrder {
-  /** `sign_url`, else `pay_url`, with every "," removed */
-  address: string;
-  params: Record<string, unknown>;
-  orderNo: string;
-}
-
-const present = (value: unknown): boolean => value !== undefined && value !== null;
-
-export function readSigningOrder(data: Record<string, unknown>): SigningOrder {
-  const address = present(data.sign_url)
-    ? data.sign_url
-    : present(data.pay_url)
-      ? data.pay_url
-      : '';
-  return {
-    address: textOf(address).replace(/,/g, ''),
-    params: isJsonObject(data.sign_params) ? data.sign_params : {},
-    orderNo: present(data.order_no) ? textOf(data.order_no) : '',
-  };
 }
 
 /**
@@ -179,8 +136,7 @@ export function BankCardPage({ route }: RootScreenProps<'/bankCard'>) {
         setLoading(false);
         return;
       }
-      // data that is not an object names none of the three
-      const order = readSigningOrder(isJsonObject(data) ? data : {});
+      const order = readSigningOrder(data);
       if (order.address === '' || order.orderNo === '' || Object.keys(order.params).length === 0) {
         showSnackBar('返回数据异常，缺少 sign_url/pay_url、order_no 或 sign_params', {
           durationMs: 4000,

@@ -18,12 +18,8 @@ import {
   MSG_NO_CODE,
   MSG_PHONE,
 } from './auth';
-import {
-  CODE_TOO_MANY,
-  MSG_ADDRESS_CODES,
-  MSG_ADDRESS_GUESSES,
-  MSG_NUMBER_GUESSES,
-} from './signInGuard';
+import { CODE_TOO_MANY } from './envelope';
+import { MSG_ADDRESS_CODES, MSG_ADDRESS_GUESSES, MSG_NUMBER_GUESSES } from './signInGuard';
 import {
   call,
   canUseAddress,
@@ -674,14 +670,14 @@ describe('token lifetime over a real socket', () => {
   });
 });
 
-describe('a data folder made before token lifetimes and gift records', () => {
+describe('a data folder made by an earlier release', () => {
   let folder: string | undefined;
   afterEach(() => {
     if (folder) rmSync(folder, { recursive: true, force: true });
     folder = undefined;
   });
 
-  test('gets the new columns; its sign-ins expire counted from their creation', async () => {
+  test('gets the new columns and indexes; its sign-ins expire counted from their creation', async () => {
     folder = mkdtempSync(join(tmpdir(), 'brivo-old-data-'));
     const old = new Database(join(folder, 'brivo.sqlite'));
     old.exec(`
@@ -691,7 +687,13 @@ describe('a data folder made before token lifetimes and gift records', () => {
         membership_expire_at INTEGER, created_at INTEGER NOT NULL);
       CREATE TABLE sessions (token_hash TEXT PRIMARY KEY,
         user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-        created_at INTEGER NOT NULL);`);
+        created_at INTEGER NOT NULL);
+      CREATE TABLE sms_codes (id INTEGER PRIMARY KEY AUTOINCREMENT, phone TEXT NOT NULL,
+        code_hash TEXT NOT NULL, attempts INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL, expires_at INTEGER NOT NULL, used_at INTEGER);
+      CREATE TABLE reports (id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id INTEGER REFERENCES users (id) ON DELETE CASCADE, phone TEXT NOT NULL,
+        content TEXT NOT NULL, images TEXT NOT NULL, created_at INTEGER NOT NULL);`);
     const clock = { now: START };
     const fresh = 'f'.repeat(43);
     const stale = 's'.repeat(43);
@@ -723,6 +725,19 @@ describe('a data folder made before token lifetimes and gift records', () => {
         );
       assert.ok(columns('users').includes('trial_used'));
       assert.ok(columns('sessions').includes('last_used_at'));
+      assert.ok(['address', 'signed_in_from'].every((c) => columns('sms_codes').includes(c)));
+      assert.ok(['address', 'stored_bytes'].every((c) => columns('reports').includes(c)));
+      // a code asked for before addresses were recorded still signs in
+      const code = await call(app, 'POST', '/api/v1/auth/sms-code', { body: { phone: PHONE } });
+      app.standIn.db.prepare('UPDATE sms_codes SET address = NULL').run();
+      const login = await call(app, 'POST', '/api/v1/auth/login', {
+        body: { phone: PHONE, code: code.json.data.debug_code },
+      });
+      assert.equal(login.json.code, 0);
+      const report = await call(app, 'POST', '/api/v1/reports', {
+        body: { phone: PHONE, content: '内容', images: [] },
+      });
+      assert.equal(report.json.code, 0);
     } finally {
       await app.close();
     }

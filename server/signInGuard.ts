@@ -1,10 +1,7 @@
 import { isIPv6 } from 'node:net';
 
-import { Refusal } from './envelope';
+import { CODE_TOO_MANY, Refusal } from './envelope';
 import type { Settings } from './settings';
-
-/** Envelope code of a request refused for coming too often (HTTP stays 200). */
-export const CODE_TOO_MANY = 429;
 
 export const MSG_ADDRESS_CODES = (minutes: number) => `获取验证码过于频繁，请${minutes}分钟后再试`;
 export const MSG_ADDRESS_GUESSES = (minutes: number) => `登录尝试过于频繁，请${minutes}分钟后再试`;

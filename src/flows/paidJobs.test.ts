@@ -254,12 +254,24 @@ describe('a job whose charge never answered is settled against the GlimBean hist
   const minute = 60_000;
   test.each([
     ['its row, a minute later', [{ at: START + minute, reason: '文生图', change: -10 }], true],
-    ['its row, the device clock 4 minutes fast', [{ at: START - 4 * minute, reason: '文生图', change: -10 }], true],
-    ['the free first picture (nothing charged)', [{ at: START, reason: '文生图', change: 0 }], true],
+    [
+      'its row, the device clock 4 minutes fast',
+      [{ at: START - 4 * minute, reason: '文生图', change: -10 }],
+      true,
+    ],
+    [
+      'the free first picture (nothing charged)',
+      [{ at: START, reason: '文生图', change: 0 }],
+      true,
+    ],
     ['no row', [], false],
     ['a row of another reason', [{ at: START, reason: '图生图', change: -10 }], false],
     ['a row of another amount', [{ at: START, reason: '文生图', change: -20 }], false],
-    ['a row out of the window', [{ at: START + SETTLE_WINDOW_MS + minute, reason: '文生图', change: -10 }], false],
+    [
+      'a row out of the window',
+      [{ at: START + SETTLE_WINDOW_MS + minute, reason: '文生图', change: -10 }],
+      false,
+    ],
   ])('%s', async (_case, rows, charged) => {
     history(rows);
     await leftByEarlierRun({ kind: 'text_to_image', prompt: '海' }, false);

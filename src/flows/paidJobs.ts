@@ -346,7 +346,11 @@ async function settle(charging: HeldJob[]): Promise<HeldJob[]> {
   }
   const charged: HeldJob[] = [];
   const rows = matchChargeRows(
-    charging.map(({ job }) => ({ id: job.id, createdAt: job.createdAt, kind: PAID_KINDS[job.kind] })),
+    charging.map(({ job }) => ({
+      id: job.id,
+      createdAt: job.createdAt,
+      kind: PAID_KINDS[job.kind],
+    })),
     history,
     await readMarks(),
   );

@@ -80,10 +80,12 @@ export function refusalText(value: unknown, fallback = '晶豆消耗失败'): st
 
 /**
  * Which user fields a refresh copies: all nine ('full'), the six of a refresh
- * after a charge or purchase ('refresh'), or a page's own mapping of `data`
- * (which may throw on a mistyped field: the refresh then fails as a whole).
+ * after a charge or purchase ('refresh'), those six and the free first picture
+ * ('refreshAndFreeUse'), or a page's own mapping of `data` (which may throw on a
+ * mistyped field: the refresh then fails as a whole).
  */
-export type RefreshFields = 'full' | 'refresh' | ((data: Record<string, unknown>) => void);
+export type RefreshFields =
+  'full' | 'refresh' | 'refreshAndFreeUse' | ((data: Record<string, unknown>) => void);
 
 /**
  * Asks `/users/me` again and copies the answer into the session when it has

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Animated, StyleSheet } from 'react-native';
 
 import { popRoute, pushRoute, rootNavigatorKey } from '../../navigation/rootNavigator';
+import { memoryJobLocks } from '../../platform/testing';
 import { failWritesOf } from '../../testing/storeFaults';
 import { renderApp } from '../../testing/renderApp';
 import { tapArea } from '../../testing/tapArea';
@@ -436,6 +437,8 @@ describe('a paid picture is never lost', () => {
     fireEvent.press(screen.getByTestId('make-button'));
     await waitFor(() => expect(server.to(ARK_PATH)).toHaveLength(1));
     expect(await WorkStorage.getWorks()).toEqual([]);
+    // the run ended: its claims with it
+    memoryJobLocks.reset();
     await renderApp({ route: '/' });
     await waitFor(async () =>
       expect((await WorkStorage.getWorks()).map((w) => w.title)).toEqual(['AI文生图']),

@@ -10,6 +10,8 @@ import { CreationOverlay } from '../widgets/CreationPanels';
 import type { CreationView } from './paidPicture';
 import { usePageTask, useTaskState } from './usePageTask';
 
+export type { CreationView } from './paidPicture';
+
 /**
  * What the three creation pages draw of their flow: the progress and success
  * panels and the busy make button, with the page-task rules (one flow at a

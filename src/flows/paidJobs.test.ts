@@ -17,7 +17,9 @@ import { WorkStorage } from '../utils/WorkStorage';
 import { getOverlayState } from '../widgets/messages';
 import { SETTLE_WINDOW_MS } from './chargeSettlement';
 import {
+  CHARGE_IN_FLIGHT_MS,
   MAX_IMAGE_CALLS,
+  SETTLE_RETRY_MS,
   PENDING_TEXT,
   PaidJobs,
   RESUMED_TEXT,
@@ -275,12 +277,28 @@ describe('a job whose charge never answered is settled against the GlimBean hist
   ])('%s', async (_case, rows, charged) => {
     history(rows);
     await leftByEarlierRun({ kind: 'text_to_image', prompt: '海' }, false);
+    // started again once the charge can no longer be on its way
+    now += CHARGE_IN_FLIGHT_MS;
     await resumePaidJobs();
     expect(server.to(`${API}/beans/transactions`)).toHaveLength(1);
     expect(server.to(ARK_PATH)).toHaveLength(charged ? 1 : 0);
     expect(await titles()).toEqual(charged ? ['AI文生图'] : []);
     expect(await stored()).toEqual([]);
     expect(server.paths().filter((p) => p.includes('consume'))).toEqual([]);
+  });
+
+  test('a charge that may still be on its way is looked for again until it lands', async () => {
+    history([]);
+    await leftByEarlierRun({ kind: 'text_to_image', prompt: '海' }, false);
+    now += 2_000;
+    await resumePaidJobs();
+    expect((await stored()).map((j) => j.charge)).toEqual(['charging']);
+    expect(server.to(ARK_PATH)).toHaveLength(0);
+    // the service takes the charge in late; the next look finds it
+    history([{ at: START + 3_000, reason: '文生图', change: -10 }]);
+    now += SETTLE_RETRY_MS;
+    await resumePaidJobs();
+    expect(await titles()).toEqual(['AI文生图']);
   });
 
   test("a row is one job's charge: not one answered already, not two jobs'", async () => {
@@ -296,6 +314,7 @@ describe('a job whose charge never answered is settled against the GlimBean hist
       { at: START, reason: '文生图', change: -10, balance: 80 },
       { at: START + 2500, reason: '文生图', change: -10, balance: 70 },
     ]);
+    now += CHARGE_IN_FLIGHT_MS;
     await resumePaidJobs();
     // the one free row is the nearer job's
     expect(server.to(ARK_PATH).map((r) => (r.body as { prompt: string }).prompt)).toEqual([
@@ -304,6 +323,7 @@ describe('a job whose charge never answered is settled against the GlimBean hist
     expect(await stored()).toEqual([]);
     memoryJobLocks.reset();
     await leftByEarlierRun({ kind: 'text_to_image', prompt: '四' }, false);
+    now += CHARGE_IN_FLIGHT_MS;
     await resumePaidJobs();
     expect(server.to(ARK_PATH)).toHaveLength(1);
   });

@@ -326,12 +326,40 @@ function isOfSignedInAccount(job: PaidJob): boolean {
 }
 
 /**
- * Settles held "charging" jobs against the GlimBean history: a job whose charge
- * is there becomes charged, the others are dropped. When the history cannot be
- * read the jobs stay as they are (their claims are let go) for a later start.
- * Answers the jobs that are charged.
+ * How long a charge may still land after its request left: the service may take
+ * a request in well after the client stopped waiting for the answer. Until a
+ * job whose charge did not answer is this old, a history without its charge
+ * does not drop it: the history is read again every `SETTLE_RETRY_MS`.
  */
-async function settle(charging: HeldJob[]): Promise<HeldJob[]> {
+export const CHARGE_IN_FLIGHT_MS = 30_000;
+export const SETTLE_RETRY_MS = 5_000;
+
+let settleRetry: ReturnType<typeof setTimeout> | undefined;
+function lookAgainLater(): void {
+  if (settleRetry !== undefined) return;
+  settleRetry = setTimeout(() => {
+    settleRetry = undefined;
+    void resumePaidJobs();
+  }, SETTLE_RETRY_MS);
+  // (in Node, where the tests run, the timer must not keep the process alive)
+  (settleRetry as { unref?: () => void }).unref?.();
+}
+
+/** Test support: no later look at the history is left waiting. */
+export function cancelSettlementRetry(): void {
+  if (settleRetry !== undefined) clearTimeout(settleRetry);
+  settleRetry = undefined;
+}
+
+/**
+ * Settles held "charging" jobs against the GlimBean history: a job whose charge
+ * is there becomes charged; one whose charge is not is dropped, once its charge
+ * can no longer land (`final`: the service has answered the charge, or the job
+ * is older than `CHARGE_IN_FLIGHT_MS`). When the history cannot be read the
+ * jobs stay as they are for a later start. Claims of jobs that are not charged
+ * are let go; answers the jobs that are charged, still held.
+ */
+async function settle(charging: HeldJob[], final: boolean): Promise<HeldJob[]> {
   if (charging.length === 0) return [];
   let history: unknown;
   try {
@@ -357,6 +385,11 @@ async function settle(charging: HeldJob[]): Promise<HeldJob[]> {
   for (const held of charging) {
     const row = rows.get(held.job.id);
     if (row === undefined) {
+      if (!final && clock() - held.job.createdAt < CHARGE_IN_FLIGHT_MS) {
+        held.lock.release();
+        lookAgainLater();
+        continue;
+      }
       log('付费作品未扣费，已取消: ', `job ${held.job.id}`);
       await PaidJobs.remove(held).catch((error) => log('删除付费作品失败: ', error));
       continue;
@@ -371,6 +404,24 @@ async function settle(charging: HeldJob[]): Promise<HeldJob[]> {
     charged.push(held);
   }
   return charged;
+}
+
+/**
+ * A held job whose charge failed: settled against the history at once; when it
+ * was charged after all, its picture is made and saved. `answered` says that the
+ * service answered the charge (a refusal by status, a body that cannot be read),
+ * so that a history without it is final; otherwise the charge may still land.
+ */
+export async function settleFailedCharge(held: HeldJob, answered: boolean): Promise<void> {
+  try {
+    const [charged] = await settle([held], answered);
+    if (charged === undefined) return;
+    showToast(PENDING_TEXT);
+    await finishJob(charged);
+  } catch (error) {
+    held.lock.release();
+    log('继续付费作品失败: ', error);
+  }
 }
 
 /** Makes and saves one held, charged job's picture; its claim is let go in every case. */
@@ -400,7 +451,10 @@ async function resumeOnce(): Promise<void> {
   }
   const charged = held.filter((h) => h.job.charge === 'charged');
   if (charged.length > 0) showToast(PENDING_TEXT);
-  const settled = await settle(held.filter((h) => h.job.charge === 'charging'));
+  const settled = await settle(
+    held.filter((h) => h.job.charge === 'charging'),
+    false,
+  );
   if (settled.length > 0 && charged.length === 0) showToast(PENDING_TEXT);
   for (const job of [...charged, ...settled]) await finishJob(job);
 }

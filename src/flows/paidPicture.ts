@@ -1,5 +1,6 @@
 import { GlimBeanApi } from '../api';
 import { isJsonObject } from '../api/envelope';
+import { isServiceClientError } from '../utils/DioClient';
 import { log } from '../utils/log';
 import { showAlert } from '../widgets/messages';
 import {
@@ -7,8 +8,8 @@ import {
   STORAGE_FULL_TEXT,
   canRetry,
   makeJobPicture,
-  resumePaidJobs,
   saveJobWork,
+  settleFailedCharge,
   type HeldJob,
 } from './paidJobs';
 import type { PaidKind } from './paidKinds';
@@ -50,9 +51,19 @@ export const CHARGE_BY_TOAST: ChargeTelling = {
 };
 
 /**
+ * Whether a failed charge call was answered by the service (a status outside
+ * 200 to 299, a body that cannot be read): the service had then done with it.
+ * A time-out or a lost connection leaves the charge possibly still on its way.
+ */
+function chargeWasAnswered(error: unknown): boolean {
+  if (isServiceClientError(error)) return error.response !== undefined;
+  return true; // the answer came, and its body is not an envelope
+}
+
+/**
  * Records the job and charges for it. Nothing is charged when the job cannot be
  * recorded ("存储空间不足，请清理后重试"). A refusal is told and the job
- * removed. A charge that did not answer is told ("晶豆消耗失败") and settled
+ * removed. A charge call that failed is told ("晶豆消耗失败") and settled
  * against the GlimBean history at once: when it was charged after all, the
  * picture is made and saved in the background. Answers the charged job, held by
  * this run, or null.
@@ -72,8 +83,7 @@ export async function recordAndCharge(
     envelope = await GlimBeanApi.consume(kind.cost, kind.consumeType, kind.reason);
   } catch (error) {
     notify(telling.notice, telling.failedCallText(error));
-    held.lock.release();
-    void resumePaidJobs();
+    void settleFailedCharge(held, chargeWasAnswered(error));
     return null;
   }
   if (envelope.code !== 0) {

@@ -1,9 +1,10 @@
-import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { randomInt, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
 
-import { chinaDayStart, DAY_MS, type Ctx } from './context';
-import { bodyOf, invalid, ok, Refusal, requireText, Unauthorized } from './envelope';
+import { chinaDayStart, type Ctx } from './context';
+import { bodyOf, invalid, ok, Refusal, requireText } from './envelope';
 import { openNewAccount } from './newUserGifts';
+import { closeSession, openSession, sha256 } from './sessions';
 import { addressKey } from './signInGuard';
 
 /** SMS code rules. */
@@ -11,8 +12,6 @@ export const SMS_CODE_TTL_MS = 5 * 60 * 1000;
 export const SMS_RESEND_MS = 60 * 1000;
 /** A code stays valid this long after a newer one was sent, unless the newer one is used first. */
 export const SMS_OVERLAP_MS = 60 * 1000;
-/** A token's last use is written down at most this often. */
-const TOKEN_TOUCH_MS = 60 * 1000;
 
 const PHONE = /^1[3-9]\d{9}$/;
 const SMS_CODE = /^\d{6}$/;
@@ -24,15 +23,9 @@ export const MSG_NO_CODE = '请先获取验证码';
 export const MSG_CODE_EXPIRED = '验证码已过期，请重新获取';
 export const MSG_CODE_WRONG = '验证码错误';
 export const MSG_DAILY_LIMIT = '今日验证码获取次数已达上限，请明天再试';
-export const MSG_NOT_SIGNED_IN = '请先登录';
-export const MSG_TOKEN_INVALID = '登录已失效，请重新登录';
 
 export function isMobile(value: unknown): value is string {
   return typeof value === 'string' && PHONE.test(value);
-}
-
-export function sha256(text: string): string {
-  return createHash('sha256').update(text).digest('hex');
 }
 
 function codeHash(phone: string, code: string): string {
@@ -48,51 +41,6 @@ function sameHash(a: string, b: string): boolean {
 /** The id the client sees ("100001") for an account row id (1). */
 export function publicUserId(id: number): string {
   return String(USER_ID_BASE + id);
-}
-
-function bearerToken(request: FastifyRequest): string | undefined {
-  const header = request.headers.authorization;
-  const match = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
-  return match?.[1];
-}
-
-function tokenTtlMs(ctx: Ctx): number {
-  return ctx.settings.tokenTtlDays * DAY_MS;
-}
-
-/**
- * The signed-in account of the request; throws Unauthorized (401) without a
- * valid token. A token unused for the token lifetime has expired: it is
- * deleted and answered like a revoked one.
- */
-export function requireUser(ctx: Ctx, request: FastifyRequest): number {
-  const token = bearerToken(request);
-  if (token === undefined) throw new Unauthorized(MSG_NOT_SIGNED_IN);
-  const hash = sha256(token);
-  const row = ctx.db
-    .prepare('SELECT user_id, created_at, last_used_at FROM sessions WHERE token_hash = ?')
-    .get(hash) as { user_id: number; created_at: number; last_used_at: number | null } | undefined;
-  if (!row) throw new Unauthorized(MSG_TOKEN_INVALID);
-  const now = ctx.now();
-  const lastUse = row.last_used_at ?? row.created_at;
-  if (now - lastUse >= tokenTtlMs(ctx)) {
-    ctx.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
-    throw new Unauthorized(MSG_TOKEN_INVALID);
-  }
-  if (now - lastUse >= TOKEN_TOUCH_MS) {
-    ctx.db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(now, hash);
-  }
-  return row.user_id;
-}
-
-/** The signed-in account when the request carries a valid token, otherwise undefined. */
-export function optionalUser(ctx: Ctx, request: FastifyRequest): number | undefined {
-  if (bearerToken(request) === undefined) return undefined;
-  try {
-    return requireUser(ctx, request);
-  } catch {
-    return undefined;
-  }
 }
 
 function maskPhone(phone: string): string {
@@ -177,17 +125,7 @@ function signIn(
   const account = existing
     ? { userId: existing.id, username: existing.username, isNew: false }
     : openNewAccount(ctx, phone, now);
-  // Tokens that have expired are of no use to anyone: clear them out.
-  ctx.db
-    .prepare('DELETE FROM sessions WHERE COALESCE(last_used_at, created_at) <= ?')
-    .run(now - tokenTtlMs(ctx));
-  const token = randomBytes(32).toString('base64url');
-  ctx.db
-    .prepare(
-      'INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
-    )
-    .run(sha256(token), account.userId, now, now);
-  return { token, ...account };
+  return { token: openSession(ctx, account.userId, now), ...account };
 }
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -223,9 +161,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.post('/api/v1/auth/logout', async (request) => {
-    requireUser(ctx, request);
-    const token = bearerToken(request) as string;
-    ctx.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256(token));
+    closeSession(ctx, request);
     return ok({});
   });
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { optionalUser } from './auth';
+import { optionalUser } from './sessions';
 import type { Ctx } from './context';
 import { containsSensitiveWord, NOTICES, PROTOCOLS, RECORDS } from './documents';
 import { bodyOf, CODE_NOT_FOUND, invalid, ok, Refusal } from './envelope';

@@ -42,6 +42,8 @@ export interface BuildOptions {
   pageUrlOrigins?: string[];
   /** Origins of app builds that may frame the signing and information pages besides the service's own (APP_ORIGINS). */
   appOrigins?: string[];
+  /** Origins of other sites that may frame the app's own pages (APP_FRAME_ANCESTORS). */
+  appFrameAncestors?: string[];
   /** Largest body of the image endpoint, in MiB (IMAGE_BODY_LIMIT_MB). */
   imageBodyLimitMb?: number;
   /** Image requests whose reference photos are decoded at the same time (IMAGE_DECODE_CONCURRENCY). */
@@ -80,6 +82,7 @@ export interface Settings {
   /** Origins as `URL.origin` writes them, and "self". */
   pageUrlOrigins: string[];
   appOrigins: string[];
+  appFrameAncestors: string[];
   imageBodyLimitMb: number;
   imageDecodeConcurrency: number;
 }
@@ -241,6 +244,10 @@ export function readSettings(options: BuildOptions = {}): Settings {
     appOrigins: origins('APP_ORIGINS', options.appOrigins ?? list(env.APP_ORIGINS) ?? []).filter(
       (origin) => origin !== SELF_ORIGIN,
     ),
+    appFrameAncestors: origins(
+      'APP_FRAME_ANCESTORS',
+      options.appFrameAncestors ?? list(env.APP_FRAME_ANCESTORS) ?? [],
+    ).filter((origin) => origin !== SELF_ORIGIN),
     imageBodyLimitMb: atLeastOne(
       'IMAGE_BODY_LIMIT_MB',
       setting('IMAGE_BODY_LIMIT_MB', options.imageBodyLimitMb, env.IMAGE_BODY_LIMIT_MB, 49),

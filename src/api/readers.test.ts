@@ -76,6 +76,21 @@ describe('applyUserInfo', () => {
     });
   });
 
+  test("'refreshAndFreeUse' copies the six and the free flag, not the gift or creation time", () => {
+    applyUserInfo({ next_gift_at: 'G0', first_text_to_image_free: 0, created_at: 'C0' }, 'full');
+    applyUserInfo({ ...fullData, next_gift_at: 'G1', created_at: 'C1' }, 'refreshAndFreeUse');
+    expect(snapshot()).toMatchObject({
+      userId: 'u1',
+      beanBalance: 120,
+      firstTextToImageFree: 1,
+      nextGiftAt: 'G0',
+      createdAt: 'C0',
+    });
+    expect(() =>
+      applyUserInfo({ ...fullData, first_text_to_image_free: '1' }, 'refreshAndFreeUse'),
+    ).toThrow(TypeError);
+  });
+
   test('a refresh without membership_expire_at keeps the stored end time', () => {
     applyUserInfo(fullData, 'full');
     const { membership_expire_at: _dropped, ...rest } = fullData;

@@ -16,6 +16,9 @@
  *   BENCH_WEB_PROFILES   a comma list of profile keys to run (all): 1x, 4x, 4x-net, 4x-net-return
  *   BENCH_WEB_APP_DIST   an existing export of the app to measure instead of building dist/
  *   BENCH_WEB_DEADLINE_S stop measuring after this many seconds (1500) and print what there is
+ *   BENCH_WEB_ALSO       further exports of the app to measure beside it (a comma list of folders)
+ *   BENCH_WEB_FLOORS     0: without the two floors
+ *   BENCH_WEB_BREAKDOWN  0: without the traced loads of the breakdown (BENCH_WEB_TRACE_RUNS, 3)
  *
  * Figures only; nothing here passes or fails on speed.
  */
@@ -445,6 +448,13 @@ function median(values: number[]): number {
   return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
+/** The first and third quartiles. */
+function quartiles(values: number[]): [number, number] {
+  const sorted = [...values].sort((a, b) => a - b);
+  const half = sorted.length >> 1;
+  return [median(sorted.slice(0, half)), median(sorted.slice(sorted.length - half))];
+}
+
 const bytes = (n: number) => `${n.toLocaleString('en')} B`;
 
 /** One table of bytes: a row per measure, a column per site, and each site's ratio to the minimal app. */
@@ -554,10 +564,10 @@ async function main(): Promise<void> {
       for (const name of ['floor: root', 'floor: +navigator'] as const)
         sites.push(await serve(name, small(name)));
     }
-    const also = process.env.BENCH_WEB_ALSO;
-    if (also) {
+    // further exports to compare, each a column of its own
+    for (const also of (process.env.BENCH_WEB_ALSO ?? '').split(',').filter(Boolean)) {
       if (!existsSync(join(also, 'index.html'))) throw new Error(`no export at ${also}`);
-      sites.push(await serve('other export', also));
+      sites.push(await serve(also.split('/').filter(Boolean).pop()!.slice(0, COLUMN - 1), also));
     }
     // the stand-in makes its compressed forms in the background: measure with the final ones
     await Promise.all(sites.map((site) => prepareWebExport(site.dist)));
@@ -639,6 +649,14 @@ async function main(): Promise<void> {
           .join(' ');
         console.log(
           `  ${profile.title.padEnd(40)}${medians.map((m) => `${m.toFixed(0)} ms`.padStart(COLUMN)).join('')}   ${ratios.padEnd(17)}  ${lists[0].length} each`,
+        );
+        // how far the runs spread: the middle half of them lies between these two
+        const spreads = lists.map((list) => {
+          const [low, high] = quartiles(list.map((times) => times[which] ?? times.first));
+          return `${low.toFixed(0)}-${high.toFixed(0)}`;
+        });
+        console.log(
+          `  ${'  (middle half of the runs)'.padEnd(40)}${spreads.map((s) => s.padStart(COLUMN)).join('')}`,
         );
       }
       console.log('');

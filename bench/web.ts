@@ -567,7 +567,16 @@ async function main(): Promise<void> {
     // further exports to compare, each a column of its own
     for (const also of (process.env.BENCH_WEB_ALSO ?? '').split(',').filter(Boolean)) {
       if (!existsSync(join(also, 'index.html'))) throw new Error(`no export at ${also}`);
-      sites.push(await serve(also.split('/').filter(Boolean).pop()!.slice(0, COLUMN - 1), also));
+      sites.push(
+        await serve(
+          also
+            .split('/')
+            .filter(Boolean)
+            .pop()!
+            .slice(0, COLUMN - 1),
+          also,
+        ),
+      );
     }
     // the stand-in makes its compressed forms in the background: measure with the final ones
     await Promise.all(sites.map((site) => prepareWebExport(site.dist)));

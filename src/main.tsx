@@ -117,4 +117,3 @@ export function main(): void {
     setTimeout(dropFirstFrame, FIRST_FRAME_LIMIT_MS);
   });
 }
-

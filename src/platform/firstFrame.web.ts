@@ -37,16 +37,14 @@ export function firstFrameDone(ready: Promise<void>): void {
   const last = takeFrameAway().at(-1);
   if (!last || last.answered) return;
   void ready.then(() => {
-    document
-      .elementFromPoint(last.x, last.y)
-      ?.dispatchEvent(
-        new MouseEvent('click', {
-          bubbles: true,
-          cancelable: true,
-          clientX: last.x,
-          clientY: last.y,
-        }),
-      );
+    document.elementFromPoint(last.x, last.y)?.dispatchEvent(
+      new MouseEvent('click', {
+        bubbles: true,
+        cancelable: true,
+        clientX: last.x,
+        clientY: last.y,
+      }),
+    );
   });
 }
 

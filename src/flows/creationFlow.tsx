@@ -11,7 +11,7 @@ import { VolcEngineImageService } from '../utils/VolcEngineImageService';
 import { CreationOverlay } from '../widgets/CreationPanels';
 import { showAlert } from '../widgets/messages';
 import { canRetry, makeJobPicture, PaidJobs, type PaidJob } from './paidJobs';
-import { usePageTask, useTaskState, type PageTask } from './usePageTask';
+import { useBusyTask, useTaskState, type PageTask } from './usePageTask';
 
 /**
  * The generation state shared by the three creation pages: the progress and
@@ -97,20 +97,11 @@ async function callImageService(
 }
 
 export function useCreationFlow(): CreationFlow {
-  const task = usePageTask('图片生成流程失败: ');
+  const [task, busy] = useBusyTask('图片生成流程失败: ');
   const [generating, setGeneratingState] = useTaskState(false);
   const [resultUrl, setResultUrl] = useTaskState<string | null>(null);
-  const [busy, setBusy] = useTaskState(false);
 
-  const start = useCallback(
-    (flow: () => Promise<void>) => {
-      const run = task.run(flow);
-      if (run === null) return;
-      setBusy(true);
-      void run.finally(() => setBusy(false));
-    },
-    [task, setBusy],
-  );
+  const start = useCallback((flow: () => Promise<void>) => void task.run(flow), [task]);
 
   const finishGenerating = useCallback(
     (url: string | null) => {

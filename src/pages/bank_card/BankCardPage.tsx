@@ -14,7 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BankAPI, PaymentAPI } from '../../api';
 import { isJsonObject, ResponseShapeError, type Envelope } from '../../api/envelope';
 import { config } from '../../config';
-import { usePageTask, useTaskState } from '../../flows/usePageTask';
+import { useBusyTask, useTaskState } from '../../flows/usePageTask';
 import { pushForResult, useResultRequest } from '../../navigation/results';
 import type { RootScreenProps } from '../../navigation/routeNames';
 import { colors, hitSlopFor, textAlpha } from '../../theme';
@@ -107,7 +107,7 @@ interface ChosenBank {
  */
 export function BankCardPage({ route }: RootScreenProps<'/bankCard'>) {
   const { popWithResult } = useResultRequest();
-  const task = usePageTask('绑卡失败: ');
+  const [task, submitting] = useBusyTask('绑卡失败: ');
   const insets = useSafeAreaInsets();
   const [productId] = useState(() => productIdOf(route.params));
   const [banks, setBanks] = useTaskState<BankEntry[]>([]);
@@ -250,6 +250,7 @@ export function BankCardPage({ route }: RootScreenProps<'/bankCard'>) {
                   height={50}
                   fontSize={16}
                   disabled={!submitEnabled}
+                  busy={submitting}
                   onPress={_handleSubmit}
                   style={styles.submit}
                 />

@@ -2,7 +2,7 @@ import { registerRootComponent } from 'expo';
 import { useSyncExternalStore, type ReactElement } from 'react';
 import { View } from 'react-native';
 
-import { resumePaidJobs } from './flows/paidJobs';
+import { resumePaidJobs, resumePaidJobsOnSignIn } from './flows/paidJobs';
 import { handleDeepLink } from './navigation/deepLink';
 import { whenNavigatorReady } from './navigation/rootNavigator';
 import { deepLinks } from './platform/deepLinks';
@@ -16,6 +16,7 @@ import { UserManager } from './utils/UserManager';
 export { handleDeepLink };
 
 let stopDeepLinks: (() => void) | undefined;
+let stopResumingOnSignIn: (() => void) | undefined;
 
 /** Step 2: the deep-link channel delivers every later link to handleDeepLink. */
 function installDeepLinkHandler(): void {
@@ -76,7 +77,10 @@ export async function startApp(
   show(getRootWidget(rootOptions));
   await whenNavigatorReady();
   await handleDeepLink(launchingLink);
-  // (8) paid pictures that an earlier run left unfinished; their toasts need the root
+  // (8) paid pictures that an earlier run left unfinished; their toasts need the root.
+  // A job waits for the account that paid for it, so each later sign-in looks again.
+  stopResumingOnSignIn?.();
+  stopResumingOnSignIn = resumePaidJobsOnSignIn();
   void resumePaidJobs();
 }
 

@@ -6,7 +6,7 @@ export type { Envelope } from './envelope';
 export { ResponseShapeError, isJsonObject } from './envelope';
 export { GlimBeanApi } from './glimBean';
 export { LogoutAPI } from './logout';
-export { PaymentAPI } from './payment';
+export { PaymentAPI, readSigningOrder, type SigningOrder } from './payment';
 export { RecordationAPI } from './recordation';
 export { ReportAPI } from './report';
 export { SensitiveAPI } from './sensitive';

@@ -208,13 +208,16 @@ export class UserManager {
  * - 'full' (after login, after a free first generation): user_id, username,
  *   membership_status, membership_level, membership_expire_at, bean_balance,
  *   next_gift_at, first_text_to_image_free, created_at;
- * - 'refresh' (after a charge or purchase, my view on load): the first six.
+ * - 'refresh' (after a charge or purchase): the first six;
+ * - 'refreshAndFreeUse' (the my view when the main page is created): the six and
+ *   first_text_to_image_free, so that a restored session knows the free first
+ *   picture again.
  * Texts must be text or absent, bean_balance and first_text_to_image_free an
  * integer or absent; membership_status may be anything (it is kept as text).
  * Any other value throws and nothing is stored, so the caller logs and the
  * session keeps its values.
  */
-export function applyUserInfo(data: unknown, mode: 'full' | 'refresh'): void {
+export function applyUserInfo(data: unknown, mode: 'full' | 'refresh' | 'refreshAndFreeUse'): void {
   if (typeof data !== 'object' || data === null || Array.isArray(data)) {
     throw new TypeError(
       `user information is ${data === null ? 'null' : typeof data}, not an object`,
@@ -245,9 +248,9 @@ export function applyUserInfo(data: unknown, mode: 'full' | 'refresh'): void {
     membershipExpireAt: text('membership_expire_at'),
     beanBalance: integer('bean_balance'),
   };
+  if (mode !== 'refresh') info.firstTextToImageFree = integer('first_text_to_image_free');
   if (mode === 'full') {
     info.nextGiftAt = text('next_gift_at');
-    info.firstTextToImageFree = integer('first_text_to_image_free');
     info.createdAt = text('created_at');
   }
   UserManager.instance.saveUserDetailInfo(info);

@@ -15,6 +15,7 @@ import {
   api,
   becomeMemberDirectly,
   FAULTS_PATH,
+  readBalance,
   readSmsCode,
   standInSuite,
   tap,
@@ -24,7 +25,9 @@ import {
 } from './harness';
 import { FAULT_SCOPE_HEADER } from './faults';
 import {
+  chooseFile,
   HOME_MARK,
+  makePhoto,
   openAndAgree,
   openTab,
   signInFromWorksTab,
@@ -320,4 +323,63 @@ test('a purchase, the subscription and the deletion: 同意协议并下一步, �
       .filter({ visible: true })
       .waitFor({ timeout: 30_000 });
     assert.equal(deletions(), 1);
+  }));
+
+test('the three make buttons: 立即制作 is busy from the tap until the picture is made', () =>
+  suite.journey('busy-creation', async (journey) => {
+    const { page, origin } = journey;
+    const photo = await makePhoto('jpeg', { r: 200, g: 60, b: 40 }, 'busy');
+    await openAndAgree(journey);
+    const { token } = await signInFromWorksTab(journey);
+    const balance = await readBalance(origin, token);
+    await slowEveryCall(journey, 'busy-creation');
+    const charges = countRequests(page, 'POST', '/api/v1/beans/consume');
+    const pictures = countRequests(page, 'POST', '/api/v3/images/generations');
+
+    /** Taps the page's make button, checks it busy, taps again, and waits for the picture. */
+    const makeOnce = async (name: string, afterTap?: () => Promise<void>) => {
+      const make = page.getByTestId('make-button').filter({ visible: true }).last();
+      const box = await boxOf(make);
+      const [chargesBefore, picturesBefore] = [charges(), pictures()];
+      await tapAndSeeBusy(journey, name, make);
+      await afterTap?.();
+      await page.waitForTimeout(500);
+      assert.equal(await stillBusy(make), true, `${name} stopped being busy too soon`);
+      await tapAt(page, box);
+      await waitForText(page, '立即查看', 60_000);
+      assert.equal(charges() - chargesBefore, 1, `${name}: charges`);
+      assert.equal(pictures() - picturesBefore, 1, `${name}: pictures`);
+      await tap(page, '立即查看');
+      await waitForText(page, '全部作品', 30_000);
+    };
+
+    await openTab(page, '首页');
+    await tap(page, '文生图');
+    await typeInto(page, '直接描述你想生成的图片内容', '月光下的湖边小屋');
+    await makeOnce('立即制作 (文生图)');
+
+    await openTab(page, '首页');
+    await tap(page, '图生图');
+    await chooseFile(
+      page,
+      async () => {
+        await page.getByRole('button', { name: '添加图片' }).filter({ visible: true }).click();
+        await tap(page, '允许', { last: true });
+      },
+      photo,
+    );
+    await page.getByRole('button', { name: '删除' }).filter({ visible: true }).first().waitFor();
+    await typeInto(page, '直接描述你想生成的图片内容', '把照片变成海报');
+    await makeOnce('立即制作 (图生图)');
+
+    // the template page: busy from the tap through its notice and the picture
+    await openTab(page, '首页');
+    await tap(page, '巴黎');
+    await waitForText(page, '立即制作');
+    await makeOnce('立即制作 (模板)', async () => {
+      await waitForText(page, 'AIGC服务协议');
+      await chooseFile(page, () => tap(page, '同意', { last: true }), photo);
+    });
+    // the new account's first text-to-image picture is free: 20 and 10 for the other two
+    assert.equal(balance - (await readBalance(origin, token)), 30);
   }));

@@ -6,7 +6,7 @@ import { resumePaidJobs, resumePaidJobsOnSignIn } from './flows/paidJobs';
 import { handleDeepLink } from './navigation/deepLink';
 import { whenNavigatorReady } from './navigation/rootNavigator';
 import { deepLinks } from './platform/deepLinks';
-import { firstFrameDone } from './platform/firstFrame';
+import { dropFirstFrame } from './platform/firstFrame';
 import { getRootWidget, type RootOptions } from './routes';
 import { DioClient } from './utils/DioClient';
 import { log } from './utils/log';
@@ -117,7 +117,7 @@ export function main(): void {
   }).finally(() => {
     // the home tab takes the web page's first frame away once it has laid out; should it never
     // get there, the frame still goes, so that it cannot stand over a page that takes no taps
-    setTimeout(firstFrameDone, FIRST_FRAME_LIMIT_MS);
+    // (and the taps made on it are not answered: the app is not showing the home tab)
+    setTimeout(dropFirstFrame, FIRST_FRAME_LIMIT_MS);
   });
 }
-

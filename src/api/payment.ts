@@ -1,7 +1,8 @@
 import { config } from '../config';
 import { DioClient } from '../utils/DioClient';
+import { isJsonObject } from '../utils/jsonObject';
 import { textOf } from '../utils/log';
-import { call, isJsonObject, shape, type Envelope, type Wire } from './envelope';
+import { call, shape, type Envelope, type Wire } from './envelope';
 
 export interface BindCardOrder {
   sign_url: string;

@@ -1,9 +1,10 @@
 import { PaymentAPI, readSigningOrder } from '../api';
-import { isJsonObject, ResponseShapeError, type Envelope } from '../api/envelope';
+import { ResponseShapeError, type Envelope } from '../api/envelope';
 import { config } from '../config';
 import { pushForResult } from '../navigation/results';
 import { pushRoute } from '../navigation/rootNavigator';
 import { userErrorText } from '../utils/errorText';
+import { isJsonObject } from '../utils/jsonObject';
 import { textOf } from '../utils/log';
 import { UserManager } from '../utils/UserManager';
 import { showSnackBar, showToast } from '../widgets/messages';

@@ -1,6 +1,6 @@
 import { GlimBeanApi } from '../api';
-import { isJsonObject } from '../api/envelope';
 import { isServiceClientError } from '../utils/DioClient';
+import { isJsonObject } from '../utils/jsonObject';
 import { log } from '../utils/log';
 import { showAlert } from '../widgets/messages';
 import {

@@ -1,9 +1,8 @@
-import { SensitiveAPI, UserAPI } from '../api';
+import { SensitiveAPI, UserAPI, applyUserInfo } from '../api';
 import { photoPicker } from '../platform/photoPicker';
 import type { PickedPhoto } from '../platform/types';
 import { log, textOf } from '../utils/log';
 import { PICTURE_HEAD_BYTES, pictureKind } from '../utils/pictureKind';
-import { applyUserInfo } from '../utils/UserManager';
 import { toJpegDataUrl, VolcEngineImageService } from '../utils/VolcEngineImageService';
 import { showSnackBar, showToast } from '../widgets/messages';
 

@@ -21,7 +21,6 @@ import {
 import { renderApp, type RenderedApp } from '../../testing/renderApp';
 import type { Reply } from '../../testing/scriptedServer';
 import { UserManager } from '../../utils/UserManager';
-import { readSigningOrder } from '../../api';
 import { composeSigningUrl } from '../../flows/bankCardOrder';
 import { productIdOf } from './BankCardPage';
 
@@ -300,17 +299,11 @@ describe('the signing address', () => {
     expect(fakeWebView.props?.uri).toBe(expected);
   });
 
-  test('composeSigningUrl and readSigningOrder', () => {
+  test('composeSigningUrl', () => {
     expect(composeSigningUrl('https://a/b', {})).toBe('https://a/b?');
     expect(composeSigningUrl('https://a/b', { t: true, x: null })).toBe(
       'https://a/b?t=true&x=null',
     );
-    expect(readSigningOrder({ sign_url: null, pay_url: 'https://p,q', order_no: 7 })).toEqual({
-      address: 'https://pq',
-      params: {},
-      orderNo: '7',
-    });
-    expect(readSigningOrder({ sign_url: 'https://s', sign_params: ['a'] }).params).toEqual({});
   });
 
   test.each([

@@ -11,13 +11,13 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { BankAPI } from '../../api';
-import { isJsonObject } from '../../api/envelope';
+import { BankAPI, toBankEntries, type BankEntry } from '../../api';
 import { orderBankCard } from '../../flows/bankCardOrder';
 import { useBusyTask, useTaskState } from '../../flows/usePageTask';
 import { useResultRequest } from '../../navigation/results';
 import type { RootScreenProps } from '../../navigation/routeNames';
 import { colors, hitSlopFor, textAlpha } from '../../theme';
+import { isJsonObject } from '../../utils/jsonObject';
 import { log } from '../../utils/log';
 import { AssetImage, FILL_PARENT } from '../../widgets/AssetImage';
 import { GradientButton } from '../../widgets/GradientButton';
@@ -25,27 +25,6 @@ import { showSnackBar } from '../../widgets/messages';
 import { Page } from '../../widgets/Page';
 import { Picture } from '../../widgets/Picture';
 import { noFocusRing } from '../../widgets/textFieldStyles';
-
-/** A bank of the service's list, as the rows show it. */
-export interface BankEntry {
-  name?: string;
-  abbreviation?: string;
-  bank_id?: unknown;
-  logo?: string;
-}
-
-const textOrUndefined = (value: unknown): string | undefined =>
-  typeof value === 'string' ? value : undefined;
-
-/** The bank maps of the service's `data` list; entries that are not objects are left out. */
-export function toBankEntries(list: readonly unknown[]): BankEntry[] {
-  return list.filter(isJsonObject).map((bank) => ({
-    name: textOrUndefined(bank.bank_name),
-    abbreviation: textOrUndefined(bank.abbreviation),
-    bank_id: bank.bank_id,
-    logo: textOrUndefined(bank.bank_logo),
-  }));
-}
 
 /** The product id argument: a number truncated to an integer; anything else leaves it unset. */
 export function productIdOf(params: unknown): number | undefined {

@@ -14,7 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BankAPI, toBankEntries, type BankEntry } from '../../api';
 import { orderBankCard } from '../../flows/bankCardOrder';
 import { useLoadOnce } from '../../flows/useLoadOnce';
-import { usePageTask, useTaskState } from '../../flows/usePageTask';
+import { useBusyTask, useTaskState } from '../../flows/usePageTask';
 import { useResultRequest } from '../../navigation/results';
 import type { RootScreenProps } from '../../navigation/routeNames';
 import { colors, hitSlopFor, textAlpha } from '../../theme';
@@ -47,7 +47,7 @@ interface ChosenBank {
  */
 export function BankCardPage({ route }: RootScreenProps<'/bankCard'>) {
   const { popWithResult } = useResultRequest();
-  const task = usePageTask('绑卡失败: ');
+  const [task, submitting] = useBusyTask('绑卡失败: ');
   const insets = useSafeAreaInsets();
   const [productId] = useState(() => productIdOf(route.params));
   // an order under way; the bank list's own load is `bankList.loading`
@@ -157,6 +157,7 @@ export function BankCardPage({ route }: RootScreenProps<'/bankCard'>) {
                   height={50}
                   fontSize={16}
                   disabled={!submitEnabled}
+                  busy={submitting}
                   onPress={_handleSubmit}
                   style={styles.submit}
                 />

@@ -1,14 +1,15 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { SubscribeAPI, _subscriptionOf, type ShownSubscription } from '../../api';
 import type { Envelope } from '../../api/envelope';
 import { refreshUserInfo } from '../../flows/serviceSteps';
 import { useLoadOnce } from '../../flows/useLoadOnce';
-import { usePageTask } from '../../flows/usePageTask';
+import { useBusyTask } from '../../flows/usePageTask';
 import { log } from '../../utils/log';
 import { presentText, UserManager } from '../../utils/UserManager';
 import { colors, textAlpha } from '../../theme';
 import { AssetImage } from '../../widgets/AssetImage';
+import { BusyMark, BusyPressable } from '../../widgets/busy';
 import { GradientButton } from '../../widgets/GradientButton';
 import { MemberCardFrame } from '../../widgets/MemberCardFrame';
 import { showSnackBar } from '../../widgets/messages';
@@ -33,7 +34,7 @@ function _saveMembership(data: Record<string, unknown>): void {
  * "重新加载", the subscription with "取消订阅", or "暂无订阅信息".
  */
 export function Subscribe() {
-  const cancelTask = usePageTask('取消订阅失败: ');
+  const [cancelTask, cancelling] = useBusyTask('取消订阅失败: ');
 
   const _loadSubscriptionInfo = async (): Promise<ShownSubscription | null> => {
     const envelope = await SubscribeAPI.getSubscriptionInfo();
@@ -78,16 +79,17 @@ export function Subscribe() {
     body = (
       <View style={styles.center}>
         <Text style={styles.message}>获取订阅信息失败</Text>
-        <GradientButton
-          label="重新加载"
-          width={130}
-          height={44}
-          onPress={reload}
-        />
+        <GradientButton label="重新加载" width={130} height={44} onPress={reload} />
       </View>
     );
   } else if (subscription) {
-    body = <_SubscriptionCard subscription={subscription} onCancel={() => void _handleCancel()} />;
+    body = (
+      <_SubscriptionCard
+        subscription={subscription}
+        cancelling={cancelling}
+        onCancel={() => void _handleCancel()}
+      />
+    );
   } else {
     body = (
       <View style={styles.center}>
@@ -113,9 +115,11 @@ export function Subscribe() {
 
 function _SubscriptionCard({
   subscription,
+  cancelling,
   onCancel,
 }: {
   subscription: ShownSubscription;
+  cancelling: boolean;
   onCancel: () => void;
 }) {
   return (
@@ -130,14 +134,16 @@ function _SubscriptionCard({
           <_Row label="上次续费扣款时间" value={subscription.lastDeduct} />
         </View>
       </MemberCardFrame>
-      <Pressable
+      <BusyPressable
         style={({ pressed }) => [styles.cancel, pressed && styles.pressed]}
         onPress={onCancel}
+        busy={cancelling}
         accessibilityRole="button"
         accessibilityLabel="取消订阅"
       >
+        {cancelling ? <BusyMark color={colors.white} /> : null}
         <Text style={styles.cancelLabel}>取消订阅</Text>
-      </Pressable>
+      </BusyPressable>
     </View>
   );
 }
@@ -189,8 +195,10 @@ const styles = StyleSheet.create({
     borderRadius: 22,
     borderWidth: 1,
     borderColor: 'rgba(255,255,255,0.3)',
+    flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
+    gap: 6,
   },
   pressed: { opacity: 0.7 },
   cancelLabel: { color: colors.white, fontSize: 14 },

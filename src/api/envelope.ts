@@ -1,4 +1,5 @@
 import { log } from '../utils/log';
+import { ResponseShapeError } from '../utils/ResponseShapeError';
 
 /**
  * A result as it comes from the service: the members the operation is meant to
@@ -23,13 +24,7 @@ export interface Envelope<T = unknown> {
   [k: string]: unknown;
 }
 
-/** A decoded body that does not have the shape its operation requires. */
-export class ResponseShapeError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'ResponseShapeError';
-  }
-}
+export { ResponseShapeError };
 
 export function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -19,7 +19,7 @@ export interface GradientButtonProps {
   onPress?: () => void;
   height?: number;
   width?: DimensionValue;
-  /** grey (#616161 with a #BDBDBD label) and not reacting to taps */
+  /** grey (`colors.disabled` with a `colors.disabledText` label) and not reacting to taps */
   disabled?: boolean;
   /** the gradient drawn faint and not reacting to taps (a form not filled in yet) */
   dimmed?: boolean;
@@ -51,7 +51,7 @@ export function GradientButton({
   const shape = { height, width, borderRadius: height / 2 };
   const inert = disabled || dimmed || busy;
   const inner = busy ? (
-    <ActivityIndicator size="small" color="#000000" testID={testID && `${testID}-progress`} />
+    <ActivityIndicator size="small" color={colors.black} testID={testID && `${testID}-progress`} />
   ) : (
     <View style={styles.row}>
       {leading}

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AssetImage, FILL_PARENT } from './AssetImage';
+import { colors } from '../theme';
 
 export interface MemberCardFrameProps {
   style?: StyleProp<ViewStyle>;
@@ -29,9 +30,9 @@ const styles = StyleSheet.create({
   card: {
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: 'rgba(145,251,151,0.35)',
+    borderColor: colors.memberFrame,
     overflow: 'hidden',
-    backgroundColor: '#101712',
+    backgroundColor: colors.memberCard,
   },
   crown: { position: 'absolute', right: 4, top: 4, width: CROWN, height: CROWN },
   body: { paddingHorizontal: 20, paddingVertical: 18 },

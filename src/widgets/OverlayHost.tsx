@@ -105,9 +105,9 @@ export function syncOverlaysWithNavigation(state: NavigationState | undefined): 
 function InfoIcon() {
   return (
     <Svg width={18} height={18} viewBox="0 0 18 18">
-      <Circle cx={9} cy={9} r={8} stroke="#FFFFFF" strokeWidth={1.5} fill="none" />
-      <Rect x={8.2} y={7.6} width={1.6} height={5.4} rx={0.8} fill="#FFFFFF" />
-      <Circle cx={9} cy={5.3} r={1} fill="#FFFFFF" />
+      <Circle cx={9} cy={9} r={8} stroke={colors.white} strokeWidth={1.5} fill="none" />
+      <Rect x={8.2} y={7.6} width={1.6} height={5.4} rx={0.8} fill={colors.white} />
+      <Circle cx={9} cy={5.3} r={1} fill={colors.white} />
     </Svg>
   );
 }
@@ -213,7 +213,7 @@ const styles = StyleSheet.create({
   },
   toast: {
     maxWidth: '80%',
-    backgroundColor: 'rgba(48,48,52,0.94)',
+    backgroundColor: colors.toast,
     borderRadius: 20,
     paddingHorizontal: 20,
     paddingVertical: 10,
@@ -224,11 +224,11 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: '#E6E0E9',
+    backgroundColor: colors.snackBar,
     paddingHorizontal: 16,
     paddingTop: 14,
   },
-  snackText: { color: '#322F35', fontSize: 14, lineHeight: 20 },
+  snackText: { color: colors.snackText, fontSize: 14, lineHeight: 20 },
   floatingSnack: {
     position: 'absolute',
     left: 24,
@@ -249,7 +249,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
-    backgroundColor: 'rgba(48,48,52,0.92)',
+    backgroundColor: colors.notice,
     borderRadius: 12,
     paddingHorizontal: 16,
     paddingVertical: 12,

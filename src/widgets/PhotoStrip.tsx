@@ -1,7 +1,7 @@
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { PickedPhoto } from '../platform/types';
-import { colors, hitSlopFor } from '../theme';
+import { colors, hitSlopFor, textAlpha } from '../theme';
 import { AssetImage } from './AssetImage';
 
 export interface PhotoStripProps {
@@ -81,9 +81,9 @@ const styles = StyleSheet.create({
     height: 100,
     borderRadius: 8,
     borderWidth: 2,
-    borderColor: '#3A3B40',
+    borderColor: colors.dashed,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  plus: { color: 'rgba(255,255,255,0.6)', fontSize: 36, fontWeight: '300', marginTop: -4 },
+  plus: { color: textAlpha.medium, fontSize: 36, fontWeight: '300', marginTop: -4 },
 });

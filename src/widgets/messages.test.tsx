@@ -7,7 +7,7 @@ import { pushRoute, resetTo } from '../navigation/rootNavigator';
 import { renderApp, resetAppState, TEST_METRICS, HIDDEN } from '../testing/renderApp';
 import { startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
 import { tapArea } from '../testing/tapArea';
-import { MIN_TAP } from '../theme';
+import { MIN_TAP, colors } from '../theme';
 import { resetOverlays, showAlert, showModal, showSnackBar, showToast } from './messages';
 import { OverlayHost } from './OverlayHost';
 
@@ -60,12 +60,12 @@ describe('toasts and snack bars', () => {
 
   test('the floating snack bar is white with dark text', () => {
     act(() => showSnackBar('您已不是新用户', { floating: true, durationMs: 2000 }));
-    expect(screen.getByText('您已不是新用户')).toHaveStyle({ color: '#1A1A1A' });
+    expect(screen.getByText('您已不是新用户')).toHaveStyle({ color: colors.surfaceRaised });
   });
 
   test('the floating notice is white text in a dark box', () => {
     act(() => showSnackBar('青少年模式已关闭', { notice: true, durationMs: 3000 }));
-    expect(screen.getByText('青少年模式已关闭')).toHaveStyle({ color: '#FFFFFF' });
+    expect(screen.getByText('青少年模式已关闭')).toHaveStyle({ color: colors.white });
   });
 });
 

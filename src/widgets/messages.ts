@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 
 import { currentRouteKey } from '../navigation/rootNavigator';
 import { renderAlert } from './AlertDialog';
+import { colors } from '../theme';
 
 /**
  * Toasts, snack bars, alerts and modal dialogs, opened by imperative calls from
@@ -52,7 +53,7 @@ export interface OverlayState {
 export const TOAST_DURATION_MS = 2000;
 export const DEFAULT_SNACK_BAR_MS = 4000;
 /** Flutter-like default barrier of a modal dialog: black at 54 %. */
-export const DEFAULT_BARRIER_COLOR = 'rgba(0,0,0,0.54)';
+export const DEFAULT_BARRIER_COLOR = colors.barrier;
 
 let state: OverlayState = { modals: [] };
 let nextId = 1;

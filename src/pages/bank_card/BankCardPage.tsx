@@ -388,7 +388,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   selectText: { color: colors.greenLight, fontSize: 13, fontWeight: '600' },
-  layer: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.6)' },
+  layer: { ...StyleSheet.absoluteFill, backgroundColor: colors.shade },
   sheetArea: { flex: 1, justifyContent: 'flex-end' },
   sheet: {
     borderTopLeftRadius: 20,
@@ -410,7 +410,7 @@ const styles = StyleSheet.create({
     marginBottom: 14,
     paddingHorizontal: 16,
     borderRadius: 12,
-    backgroundColor: 'rgba(255,255,255,0.06)',
+    backgroundColor: colors.fill,
     borderWidth: 1,
     borderColor: colors.border,
     flexDirection: 'row',

@@ -27,6 +27,7 @@ import { WorkView } from '../work/WorkView';
 import { CloudDownloadIcon } from './CloudDownloadIcon';
 import { previewBoxSize, tabBarMargin } from './previewBox';
 import { TabShownContext } from './tabShown';
+import { colors, textAlpha, whiteAlpha } from '../../theme';
 
 export interface MainPageProps {
   /** the tab shown first: 0 home, 1 works, 2 my */
@@ -301,7 +302,7 @@ function PreviewLayer({
         onPress={onSave}
       >
         {saving ? (
-          <ActivityIndicator size="small" color="#FFFFFF" />
+          <ActivityIndicator size="small" color={colors.white} />
         ) : (
           <CloudDownloadIcon size={22} />
         )}
@@ -322,32 +323,32 @@ const styles = StyleSheet.create({
     height: 60,
     borderRadius: 30,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.1)',
-    backgroundColor: 'rgba(22,23,30,0.94)',
+    borderColor: colors.border,
+    backgroundColor: colors.tabBar,
     flexDirection: 'row',
     overflow: 'hidden',
   },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 3 },
   tabIcon: { width: 20, height: 20 },
-  tabTitle: { fontSize: 11, color: '#FFFFFF' },
-  tabTitleOn: { color: '#FFFFFF', fontWeight: 'bold' },
-  tabTitleOff: { color: 'rgba(255,255,255,0.5)', fontWeight: 'normal' },
+  tabTitle: { fontSize: 11, color: colors.white },
+  tabTitleOn: { color: colors.white, fontWeight: 'bold' },
+  tabTitleOff: { color: textAlpha.dim, fontWeight: 'normal' },
   previewLayer: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: '#000000',
+    backgroundColor: colors.black,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  previewBox: { borderRadius: 10, overflow: 'hidden', backgroundColor: '#111217' },
+  previewBox: { borderRadius: 10, overflow: 'hidden', backgroundColor: colors.preview },
   aiLabel: {
     position: 'absolute',
     right: 12,
     bottom: 12,
-    color: 'rgba(255,255,255,0.72)',
+    color: whiteAlpha[72],
     fontSize: 26,
     fontWeight: '600',
     letterSpacing: 1,
-    textShadowColor: 'rgba(0,0,0,0.6)',
+    textShadowColor: colors.shade,
     textShadowOffset: { width: 0, height: 1 },
     textShadowRadius: 6,
   },
@@ -356,12 +357,12 @@ const styles = StyleSheet.create({
     height: 64,
     borderRadius: 32,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.3)',
+    borderColor: colors.outline,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     gap: 8,
   },
-  saveButtonPressed: { backgroundColor: 'rgba(255,255,255,0.08)' },
-  saveLabel: { color: '#FFFFFF', fontSize: 16, fontWeight: '500' },
+  saveButtonPressed: { backgroundColor: colors.borderSoft },
+  saveLabel: { color: colors.white, fontSize: 16, fontWeight: '500' },
 });

@@ -213,7 +213,7 @@ const styles = StyleSheet.create({
   },
   // a dark inset over the card picture, so that the values read clearly over the crown
   rows: {
-    backgroundColor: 'rgba(12,13,18,0.6)',
+    backgroundColor: colors.veil,
     borderRadius: 12,
     marginHorizontal: -8,
     paddingHorizontal: 12,
@@ -233,7 +233,7 @@ const styles = StyleSheet.create({
     height: 44,
     borderRadius: 22,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.3)',
+    borderColor: colors.outline,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -179,7 +179,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     borderWidth: 1,
     borderColor: colors.border,
-    backgroundColor: 'rgba(255,255,255,0.06)',
+    backgroundColor: colors.fill,
     paddingHorizontal: 14,
     color: colors.white,
     fontSize: 16,

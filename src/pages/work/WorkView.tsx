@@ -189,7 +189,9 @@ export function WorkView({ onPreview }: WorkViewProps) {
           // the list would get shorter, the browser or the platform would move the scroll
           // position back, and that scroll, still near the end, would show the circle again.
           <View style={styles.endIndicatorRoom}>
-            {loading ? <ActivityIndicator testID="works-end-indicator" color="#4ADE80" /> : null}
+            {loading ? (
+              <ActivityIndicator testID="works-end-indicator" color={colors.gain} />
+            ) : null}
           </View>
         }
       />

@@ -25,6 +25,11 @@ export function MemberCardFrame({ style, testID, children }: MemberCardFrameProp
 }
 
 const CROWN = 104;
+const CROWN_TOP = 4;
+const BODY_PADDING = 18;
+
+/** How far below the top of the card's contents the crown picture ends. */
+export const CROWN_DEPTH = CROWN_TOP + CROWN - BODY_PADDING;
 
 const styles = StyleSheet.create({
   card: {
@@ -34,6 +39,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: colors.memberCard,
   },
-  crown: { position: 'absolute', right: 4, top: 4, width: CROWN, height: CROWN },
-  body: { paddingHorizontal: 20, paddingVertical: 18 },
+  crown: { position: 'absolute', right: 4, top: CROWN_TOP, width: CROWN, height: CROWN },
+  body: { paddingHorizontal: 20, paddingVertical: BODY_PADDING },
 });

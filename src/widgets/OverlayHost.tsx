@@ -8,6 +8,7 @@ import {
   dropModalsOutside,
   getOverlayState,
   hideSnackBar,
+  snackBarClearanceOf,
   subscribeOverlays,
   topModalFor,
   type ModalEntry,
@@ -112,12 +113,20 @@ function InfoIcon() {
   );
 }
 
-function SnackBar({ entry }: { entry: SnackBarEntry }) {
+/**
+ * The snack bar of the focused screen. It stands above what that screen docks at the
+ * bottom (`useSnackBarClearance`), so it never covers the tab bar or a sheet's button.
+ */
+function SnackBar({ entry, clearance }: { entry: SnackBarEntry; clearance: number }) {
   const insets = useSafeAreaInsets();
+  // above a docked element the safe area is that element's concern
+  const raised = clearance > 0;
+  const bottom = raised ? clearance : 0;
+  const edge = raised ? 0 : insets.bottom;
   if (entry.notice) {
     return (
       <View
-        style={[styles.notice, { bottom: 24 + insets.bottom }]}
+        style={[styles.notice, { bottom: bottom + 24 + edge }]}
         accessibilityLiveRegion="polite"
       >
         <Pressable
@@ -135,7 +144,7 @@ function SnackBar({ entry }: { entry: SnackBarEntry }) {
   if (entry.floating) {
     return (
       <View
-        style={[styles.floatingSnack, { bottom: 24 + insets.bottom }]}
+        style={[styles.floatingSnack, { bottom: bottom + 24 + edge }]}
         accessibilityLiveRegion="polite"
       >
         <Pressable
@@ -150,7 +159,8 @@ function SnackBar({ entry }: { entry: SnackBarEntry }) {
   }
   return (
     <View
-      style={[styles.snack, { paddingBottom: 14 + insets.bottom }]}
+      style={[styles.snack, { bottom, paddingBottom: 14 + edge }]}
+      testID="snack-bar"
       accessibilityLiveRegion="polite"
     >
       <Pressable onPress={hideSnackBar} accessibilityRole="button" accessibilityLabel={entry.text}>
@@ -168,6 +178,7 @@ function SnackBar({ entry }: { entry: SnackBarEntry }) {
  */
 export function OverlayHost() {
   const { modals, toast, snackBar } = useOverlayState();
+  const clearance = snackBarClearanceOf(currentRouteKey());
   useSyncExternalStore(subscribeOutlets, getOutletVersion, getOutletVersion);
 
   useEffect(() => {
@@ -187,7 +198,7 @@ export function OverlayHost() {
       {rootModals.map((modal) => (
         <ModalLayer key={modal.id} modal={modal} />
       ))}
-      {snackBar ? <SnackBar key={snackBar.id} entry={snackBar} /> : null}
+      {snackBar ? <SnackBar key={snackBar.id} entry={snackBar} clearance={clearance} /> : null}
       {toast ? (
         <View style={styles.toastArea} pointerEvents="none">
           <View style={styles.toast} accessibilityLiveRegion="polite">

@@ -8,7 +8,14 @@ import { renderApp, resetAppState, TEST_METRICS, HIDDEN } from '../testing/rende
 import { startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
 import { tapArea } from '../testing/tapArea';
 import { MIN_TAP, colors } from '../theme';
-import { resetOverlays, showAlert, showModal, showSnackBar, showToast } from './messages';
+import {
+  resetOverlays,
+  setSnackBarClearance,
+  showAlert,
+  showModal,
+  showSnackBar,
+  showToast,
+} from './messages';
 import { OverlayHost } from './OverlayHost';
 
 function renderHost() {
@@ -159,6 +166,24 @@ describe('modals belong to the screen they were opened on', () => {
     await act(async () => fireEvent.press(screen.getByTestId('header-back')));
     expect(app.currentRoute().name).toBe('/');
     expect(screen.getByText('首页上的弹窗')).toBeTruthy();
+  });
+
+  test('the snack bar stands above what the focused screen docks at the bottom, only there', async () => {
+    const app = await renderApp();
+    const home = app.currentRoute().key;
+    act(() => setSnackBarClearance(home, 120));
+    act(() => showSnackBar('首页的提示'));
+    expect(screen.getByTestId('snack-bar')).toHaveStyle({ bottom: 120 });
+    act(() => {
+      pushRoute('/settings');
+    });
+    act(() => showSnackBar('设置页的提示'));
+    expect(screen.getByTestId('snack-bar')).toHaveStyle({ bottom: 0 });
+    await act(async () => fireEvent.press(screen.getByTestId('header-back')));
+    // the docked view went away
+    act(() => setSnackBarClearance(home, undefined));
+    act(() => showSnackBar('首页的提示'));
+    expect(screen.getByTestId('snack-bar')).toHaveStyle({ bottom: 0 });
   });
 
   test('a modal whose screen leaves the stack closes with no value', async () => {

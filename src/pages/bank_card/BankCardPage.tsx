@@ -24,6 +24,7 @@ import { UserManager } from '../../utils/UserManager';
 import { AssetImage, FILL_PARENT } from '../../widgets/AssetImage';
 import { GradientButton } from '../../widgets/GradientButton';
 import { showSnackBar } from '../../widgets/messages';
+import { useSnackBarClearance } from '../../widgets/snackBarClearance';
 import { Page } from '../../widgets/Page';
 import { Picture } from '../../widgets/Picture';
 import { noFocusRing } from '../../widgets/textFieldStyles';
@@ -109,6 +110,7 @@ export function BankCardPage({ route }: RootScreenProps<'/bankCard'>) {
   const { popWithResult } = useResultRequest();
   const task = usePageTask('绑卡失败: ');
   const insets = useSafeAreaInsets();
+  const { attach: attachDock, measure: measureDock } = useSnackBarClearance();
   const [productId] = useState(() => productIdOf(route.params));
   const [banks, setBanks] = useTaskState<BankEntry[]>([]);
   const [loading, setLoading] = useTaskState(true);
@@ -227,7 +229,11 @@ export function BankCardPage({ route }: RootScreenProps<'/bankCard'>) {
               style={styles.sheetArea}
               pointerEvents="box-none"
             >
-              <View style={[styles.sheet, { paddingBottom: 24 + insets.bottom }]}>
+              <View
+                ref={attachDock}
+                onLayout={measureDock}
+                style={[styles.sheet, { paddingBottom: 24 + insets.bottom }]}
+              >
                 <AssetImage path="lib/assets/tan_back.png" style={FILL_PARENT} resizeMode="cover" />
                 <Text style={styles.sheetTitle}>输入姓名和身份证号，开通快捷支付</Text>
                 <Field
@@ -414,7 +420,9 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.border,
     flexDirection: 'row',
-    alignItems: 'center',
+    // In a browser the label's Chinese falls back to a font with a taller line than the
+    // field's digits: aligned by their boxes the label sat 2 px low, by the baseline it does not.
+    alignItems: Platform.OS === 'web' ? 'baseline' : 'center',
   },
   fieldLabel: { width: 76, color: textAlpha.strong, fontSize: 15 },
   input: { flex: 1, height: '100%', color: colors.white, fontSize: 15, padding: 0, ...noFocusRing },

@@ -19,6 +19,7 @@ import { PrefKeys } from '../../utils/prefKeys';
 import { AssetImage, FILL_PARENT } from '../../widgets/AssetImage';
 import { NO_EDGES, Page } from '../../widgets/Page';
 import { showSnackBar } from '../../widgets/messages';
+import { useSnackBarClearance } from '../../widgets/snackBarClearance';
 import { loadPictureSize, Picture } from '../../widgets/Picture';
 import { PrivacyDialog } from '../../flows/privacyConsent';
 import { HomeView } from '../home/HomeView';
@@ -229,12 +230,18 @@ function TabBar({ current, onSelect }: { current: number; onSelect: (index: numb
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const margin = tabBarMargin(width);
+  const { attach: attachDock, measure: measureDock } = useSnackBarClearance();
   return (
     <View
       style={[styles.tabBarArea, { bottom: insets.bottom + 16, paddingHorizontal: margin }]}
       pointerEvents="box-none"
     >
-      <View style={styles.tabBar} accessibilityRole="tablist">
+      <View
+        ref={attachDock}
+        onLayout={measureDock}
+        style={styles.tabBar}
+        accessibilityRole="tablist"
+      >
         {TABS.map((tab, index) => {
           const selected = index === current;
           return (

@@ -75,6 +75,26 @@ const aboveNavigation = {
     'src/navigation/ sits below widgets, flows and pages: what it draws is handed to it (see lazyPage).',
 };
 
+const moneyPathFromPages = {
+  group: [
+    '**/utils/VolcEngineImageService',
+    '**/flows/paidJobs',
+    '**/flows/paidPicture',
+    '**/flows/chargeSettlement',
+  ],
+  message: 'The money path lives in src/flows/: a page starts its flow and draws what it reports.',
+};
+/** Calls only a flow makes: the charge and the bank-card order. */
+const moneyCallsFromPages = {
+  'no-restricted-syntax': [
+    'error',
+    {
+      selector: 'MemberExpression[property.name=/^(consume|createBindCardOrder)$/]',
+      message: 'Charges and bank-card orders are made by the flows in src/flows/.',
+    },
+  ],
+};
+
 const restrict = (...patterns) => ({
   'no-restricted-imports': ['error', { patterns }],
 });
@@ -101,6 +121,14 @@ module.exports = defineConfig([
     rules: {
       'house/allowed-packages': ['error', { allow: ALLOWED_PACKAGES }],
       ...restrict(drawingPackages),
+    },
+  },
+  {
+    files: ['src/pages/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.*'],
+    rules: {
+      ...restrict(drawingPackages, moneyPathFromPages),
+      ...moneyCallsFromPages,
     },
   },
   {

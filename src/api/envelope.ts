@@ -1,3 +1,4 @@
+import { isJsonObject } from '../utils/jsonObject';
 import { log } from '../utils/log';
 import { ResponseShapeError } from '../utils/ResponseShapeError';
 
@@ -25,10 +26,6 @@ export interface Envelope<T = unknown> {
 }
 
 export { ResponseShapeError };
-
-export function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function describe(value: unknown): string {
   if (value === null) return 'null';

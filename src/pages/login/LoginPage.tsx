@@ -3,10 +3,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AuthApi, UserAPI } from '../../api';
+import { AuthApi, UserAPI, applyUserInfo } from '../../api';
 import type { RootParamList } from '../../navigation/routeNames';
 import { pushRoute } from '../../navigation/rootNavigator';
-import { UserManager, applyUserInfo } from '../../utils/UserManager';
+import { isJsonObject } from '../../utils/jsonObject';
+import { UserManager } from '../../utils/UserManager';
 import { log } from '../../utils/log';
 import { storeSignIn } from '../../utils/storedSignIn';
 import { MIN_TAP, hitSlopFor, textAlpha, colors } from '../../theme';
@@ -28,10 +29,6 @@ const CHECK_GAP = 8;
 
 function isPresent(value: unknown): boolean {
   return value !== undefined && value !== null;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**
@@ -107,7 +104,7 @@ export function LoginPage({ navigation }: Props) {
         const answer = await AuthApi.loginWithCode(number, smsCode);
         if (answer.code !== 0 || !isPresent(answer.data)) return;
         const data: unknown = answer.data;
-        if (!isObject(data)) throw new TypeError('登录数据不是对象');
+        if (!isJsonObject(data)) throw new TypeError('登录数据不是对象');
         const { token, user_id: userId, username } = data;
         // Only a true boolean marks a new user; absent or mistyped counts as false.
         const isNewUser = data.is_new_user === true;
@@ -123,7 +120,7 @@ export function LoginPage({ navigation }: Props) {
       }
       try {
         const info = await UserAPI.getUserInfo();
-        if (info.code === 0 && isObject(info.data)) applyUserInfo(info.data, 'full');
+        if (info.code === 0 && isJsonObject(info.data)) applyUserInfo(info.data, 'full');
       } catch (error) {
         log('获取用户详细信息失败: ', error);
       }

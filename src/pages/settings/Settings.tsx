@@ -1,12 +1,13 @@
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { isJsonObject, RecordationAPI } from '../../api';
+import { RecordationAPI } from '../../api';
 import { config } from '../../config';
 import { signOut } from '../../flows/signOut';
 import { usePageTask, useTaskState } from '../../flows/usePageTask';
 import { pushRoute, resetTo } from '../../navigation/rootNavigator';
 import { colors, textAlpha } from '../../theme';
+import { isJsonObject } from '../../utils/jsonObject';
 import { log, textOf } from '../../utils/log';
 import { AssetImage } from '../../widgets/AssetImage';
 import { CustomDialog } from '../../widgets/CustomDialog';

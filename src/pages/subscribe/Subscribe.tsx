@@ -1,11 +1,11 @@
 import { useCallback, useEffect } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { SubscribeAPI } from '../../api';
-import { isJsonObject, type Envelope } from '../../api/envelope';
+import { SubscribeAPI, _subscriptionOf, type ShownSubscription } from '../../api';
+import type { Envelope } from '../../api/envelope';
 import { refreshUserInfo } from '../../flows/serviceSteps';
 import { usePageTask, useTaskState } from '../../flows/usePageTask';
-import { log, textOf } from '../../utils/log';
+import { log } from '../../utils/log';
 import { presentText, UserManager } from '../../utils/UserManager';
 import { colors, textAlpha } from '../../theme';
 import { AssetImage } from '../../widgets/AssetImage';
@@ -14,33 +14,7 @@ import { CROWN_DEPTH, MemberCardFrame } from '../../widgets/MemberCardFrame';
 import { showSnackBar } from '../../widgets/messages';
 import { Page } from '../../widgets/Page';
 
-/** What the card shows of an active subscription. */
-export interface ShownSubscription {
-  title: string;
-  renewal: string;
-  signedAt: string;
-  lastDeduct: string;
-}
-
-const NO_DEDUCTION = '尚未续费扣款';
 const SNACK_MS = 2000;
-
-/** A member shown as it came: its text form, the empty text when absent. */
-function shownText(value: unknown): string {
-  return value === undefined || value === null ? '' : textOf(value);
-}
-
-/** The card of a subscription record; null unless its `status` is "active". */
-export function _subscriptionOf(data: unknown): ShownSubscription | null {
-  if (!isJsonObject(data) || data.status !== 'active') return null;
-  const lastDeduct = data.last_deduct_at;
-  return {
-    title: `BrivoAI-${shownText(data.name)}`,
-    renewal: shownText(data.next_description),
-    signedAt: shownText(data.signed_at),
-    lastDeduct: lastDeduct === undefined || lastDeduct === null ? NO_DEDUCTION : textOf(lastDeduct),
-  };
-}
 
 function _showSnackBar(text: string): void {
   showSnackBar(text, { durationMs: SNACK_MS, floating: true });

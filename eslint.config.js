@@ -102,12 +102,10 @@ const restrict = (...patterns) => ({
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'node_modules/*', '.data/*', 'e2e/screenshots/*', '.expo/*'] },
+  { plugins: { house } },
   {
-    files: ['src/**/*.{ts,tsx}'],
-    plugins: { house },
-    rules: {
-      'import/no-cycle': ['error', { ignoreExternal: true }],
-    },
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
     files: ['src/**/*.{ts,tsx}'],

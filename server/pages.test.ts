@@ -102,23 +102,34 @@ describe('page headers over a real socket', () => {
   });
 
   // An address whose percent-escapes do not decode, in each area of the service.
-  const badAddresses: [string, (answer: Answer) => void][] = [
-    ['/%E0%A4%A', (a) => assert.equal(a.body, '地址不正确')],
-    ['/generated/%E0%A4%A.jpg', (a) => assert.equal(a.body, '地址不正确')],
+  const badAddresses: [string, number, (answer: Answer) => void][] = [
+    ['/%E0%A4%A', 400, (a) => assert.equal(a.body, '地址不正确')],
+    ['/generated/%E0%A4%A.jpg', 400, (a) => assert.equal(a.body, '地址不正确')],
     [
       '/api/v1/%E0%A4%A',
+      400,
       (a) =>
         assert.deepEqual(a.json, { code: 400, message: '请求地址不正确', msg: '请求地址不正确' }),
     ],
-    ['/api/v1/content/protocols/%E0%A4%A', (a) => assert.equal(a.json.message, '请求地址不正确')],
-    ['/api/v3/images/%E0%A4%A', (a) => assert.equal(a.json.error.code, 'InvalidParameter')],
+    [
+      '/api/v1/content/protocols/%E0%A4%A',
+      400,
+      (a) => assert.equal(a.json.message, '请求地址不正确'),
+    ],
+    ['/api/v3/images/%E0%A4%A', 400, (a) => assert.equal(a.json.error.code, 'InvalidParameter')],
+    // a path parameter longer than the router takes
+    [
+      `/api/v1/payment/orders/${'B'.repeat(120)}/status`,
+      414,
+      (a) => assert.deepEqual([a.json.code, a.json.message], [414, '请求地址不正确']),
+    ],
   ];
-  for (const [path, check] of badAddresses) {
-    test(`a malformed address ${path} answers 400 in its area's form, not sniffed`, async () => {
+  for (const [path, status, check] of badAddresses) {
+    test(`a malformed address ${path.slice(0, 40)} answers ${status} in its area's form, not sniffed`, async () => {
       const answer = await over(running, 'GET', path, {
         headers: { origin: 'http://localhost:8081' },
       });
-      assert.equal(answer.status, 400);
+      assert.equal(answer.status, status);
       assert.equal(answer.headers['x-content-type-options'], 'nosniff');
       assert.doesNotMatch(answer.body, /FST_ERR|Bad Request/);
       if (path.startsWith('/api/')) {

@@ -2,12 +2,12 @@ import { PaymentAPI, readSigningOrder } from '../api';
 import { ResponseShapeError, type Envelope } from '../api/envelope';
 import { config } from '../config';
 import { pushForResult } from '../navigation/results';
-import { pushRoute } from '../navigation/rootNavigator';
 import { userErrorText } from '../utils/errorText';
 import { isJsonObject } from '../utils/jsonObject';
 import { textOf } from '../utils/log';
 import { UserManager } from '../utils/UserManager';
-import { showSnackBar, showToast } from '../widgets/messages';
+import { showSnackBar } from '../widgets/messages';
+import { isSignedInOrAsk } from './serviceSteps';
 
 /**
  * The bank-card binding order: the order is created for the product, its number
@@ -60,11 +60,7 @@ export async function orderBankCard(
   request: BankCardOrderRequest,
   isOnScreen: () => boolean,
 ): Promise<BankCardOrderOutcome> {
-  if (!UserManager.instance.isSignedIn) {
-    showToast('请先登录');
-    pushRoute('/login');
-    return { kind: 'stopped' };
-  }
+  if (!isSignedInOrAsk()) return { kind: 'stopped' };
   let envelope: Envelope;
   try {
     envelope = await PaymentAPI.createBindCardOrder(

@@ -8,7 +8,7 @@ import {
 } from '../navigation/rootNavigator';
 import { CreationOverlay } from '../widgets/CreationPanels';
 import type { CreationView } from './paidPicture';
-import { usePageTask, useTaskState } from './usePageTask';
+import { useBusyTask, useTaskState } from './usePageTask';
 
 export type { CreationView } from './paidPicture';
 
@@ -38,10 +38,9 @@ export function _navigateToWorkPage(): void {
 }
 
 export function useCreationFlow(): CreationFlow {
-  const task = usePageTask('图片生成流程失败: ');
+  const [task, busy] = useBusyTask('图片生成流程失败: ');
   const [generating, setGenerating] = useTaskState(false);
   const [resultUrl, setResultUrl] = useTaskState<string | null>(null);
-  const [busy, setBusy] = useTaskState(false);
 
   const view = useMemo<CreationView>(
     () => ({
@@ -57,13 +56,8 @@ export function useCreationFlow(): CreationFlow {
   );
 
   const start = useCallback(
-    (flow: (view: CreationView) => Promise<void>) => {
-      const run = task.run(() => flow(view));
-      if (run === null) return;
-      setBusy(true);
-      void run.finally(() => setBusy(false));
-    },
-    [task, view, setBusy],
+    (flow: (view: CreationView) => Promise<void>) => void task.run(() => flow(view)),
+    [task, view],
   );
 
   // "立即查看" closes the page at once. While the flow is still saving (or, on the

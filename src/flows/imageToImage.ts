@@ -1,11 +1,10 @@
-import { pushRoute } from '../navigation/rootNavigator';
 import type { PickedPhoto } from '../platform/types';
 import { log } from '../utils/log';
 import { UserManager } from '../utils/UserManager';
 import { showToast } from '../widgets/messages';
 import { CHARGE_BY_TOAST, makeAndSave, recordAndCharge, type CreationView } from './paidPicture';
 import { PAID_KINDS } from './paidKinds';
-import { encodePhotosOrToast, isSensitive, refreshUserInfo } from './serviceSteps';
+import { encodePhotosOrToast, isSensitive, isSignedInOrAsk, refreshUserInfo } from './serviceSteps';
 
 const KIND = PAID_KINDS.image_to_image;
 
@@ -19,11 +18,7 @@ export async function createImageToImage(
   view: CreationView,
 ): Promise<void> {
   const user = UserManager.instance;
-  if (!user.isSignedIn) {
-    showToast('请先登录');
-    pushRoute('/login');
-    return;
-  }
+  if (!isSignedInOrAsk()) return;
   if (user.beanBalance < KIND.cost) {
     showToast('晶豆数量不足');
     return;

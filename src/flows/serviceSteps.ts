@@ -1,8 +1,10 @@
 import { SensitiveAPI, UserAPI, applyUserInfo } from '../api';
 import { photoPicker } from '../platform/photoPicker';
 import type { PickedPhoto } from '../platform/types';
+import { pushRoute } from '../navigation/rootNavigator';
 import { log, textOf } from '../utils/log';
 import { PICTURE_HEAD_BYTES, pictureKind } from '../utils/pictureKind';
+import { UserManager } from '../utils/UserManager';
 import { toJpegDataUrl, VolcEngineImageService } from '../utils/VolcEngineImageService';
 import { showSnackBar, showToast } from '../widgets/messages';
 
@@ -20,6 +22,17 @@ export const TOAST: Notice = { kind: 'toast' };
 export function notify(notice: Notice, text: string): void {
   if (notice.kind === 'toast') showToast(text);
   else showSnackBar(text, { durationMs: notice.durationMs });
+}
+
+/**
+ * The signed-in check of a paid action: signed out, the toast "请先登录" and the
+ * login page, and the answer false.
+ */
+export function isSignedInOrAsk(): boolean {
+  if (UserManager.instance.isSignedIn) return true;
+  showToast('请先登录');
+  pushRoute('/login');
+  return false;
 }
 
 /** The toast of a photo that cannot be read or is no picture. */

@@ -1,9 +1,8 @@
-import { pushRoute } from '../navigation/rootNavigator';
 import { UserManager } from '../utils/UserManager';
 import { showToast } from '../widgets/messages';
 import { CHARGE_BY_TOAST, makeAndSave, recordAndCharge, type CreationView } from './paidPicture';
 import { PAID_KINDS } from './paidKinds';
-import { isSensitive, refreshUserInfo } from './serviceSteps';
+import { isSensitive, isSignedInOrAsk, refreshUserInfo } from './serviceSteps';
 
 const KIND = PAID_KINDS.text_to_image;
 
@@ -26,11 +25,7 @@ export async function createTextToImage(
   view: CreationView,
 ): Promise<void> {
   const user = UserManager.instance;
-  if (!user.isSignedIn) {
-    showToast('请先登录');
-    pushRoute('/login');
-    return;
-  }
+  if (!isSignedInOrAsk()) return;
   if (user.firstTextToImageFree !== 1 && user.beanBalance < KIND.cost) {
     showToast('晶豆数量不足');
     return;

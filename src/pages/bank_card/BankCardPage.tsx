@@ -13,7 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BankAPI, toBankEntries, type BankEntry } from '../../api';
 import { orderBankCard } from '../../flows/bankCardOrder';
-import { usePageTask, useTaskState } from '../../flows/usePageTask';
+import { useBusyTask, useTaskState } from '../../flows/usePageTask';
 import { useResultRequest } from '../../navigation/results';
 import type { RootScreenProps } from '../../navigation/routeNames';
 import { colors, hitSlopFor, textAlpha } from '../../theme';
@@ -48,7 +48,7 @@ interface ChosenBank {
  */
 export function BankCardPage({ route }: RootScreenProps<'/bankCard'>) {
   const { popWithResult } = useResultRequest();
-  const task = usePageTask('绑卡失败: ');
+  const [task, submitting] = useBusyTask('绑卡失败: ');
   const insets = useSafeAreaInsets();
   const { attach: attachDock, measure: measureDock } = useSnackBarClearance();
   const [productId] = useState(() => productIdOf(route.params));
@@ -172,6 +172,7 @@ export function BankCardPage({ route }: RootScreenProps<'/bankCard'>) {
                   height={50}
                   fontSize={16}
                   disabled={!submitEnabled}
+                  busy={submitting}
                   onPress={_handleSubmit}
                   style={styles.submit}
                 />

@@ -1,14 +1,15 @@
 import { useCallback, useEffect } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { SubscribeAPI, _subscriptionOf, type ShownSubscription } from '../../api';
 import type { Envelope } from '../../api/envelope';
 import { refreshUserInfo } from '../../flows/serviceSteps';
-import { usePageTask, useTaskState } from '../../flows/usePageTask';
+import { useBusyTask, usePageTask, useTaskState } from '../../flows/usePageTask';
 import { log } from '../../utils/log';
 import { presentText, UserManager } from '../../utils/UserManager';
 import { colors, textAlpha } from '../../theme';
 import { AssetImage } from '../../widgets/AssetImage';
+import { BusyMark, BusyPressable } from '../../widgets/busy';
 import { GradientButton } from '../../widgets/GradientButton';
 import { CROWN_DEPTH, MemberCardFrame } from '../../widgets/MemberCardFrame';
 import { showSnackBar } from '../../widgets/messages';
@@ -34,7 +35,7 @@ function _saveMembership(data: Record<string, unknown>): void {
  */
 export function Subscribe() {
   const loadTask = usePageTask('获取订阅信息失败: ');
-  const cancelTask = usePageTask('取消订阅失败: ');
+  const [cancelTask, cancelling] = useBusyTask('取消订阅失败: ');
   const [loading, setLoading] = useTaskState(true);
   const [loadFailed, setLoadFailed] = useTaskState(false);
   const [subscription, setSubscription] = useTaskState<ShownSubscription | null>(null);
@@ -106,7 +107,13 @@ export function Subscribe() {
       </View>
     );
   } else if (subscription) {
-    body = <_SubscriptionCard subscription={subscription} onCancel={() => void _handleCancel()} />;
+    body = (
+      <_SubscriptionCard
+        subscription={subscription}
+        cancelling={cancelling}
+        onCancel={() => void _handleCancel()}
+      />
+    );
   } else {
     body = (
       <View style={styles.center}>
@@ -132,9 +139,11 @@ export function Subscribe() {
 
 function _SubscriptionCard({
   subscription,
+  cancelling,
   onCancel,
 }: {
   subscription: ShownSubscription;
+  cancelling: boolean;
   onCancel: () => void;
 }) {
   return (
@@ -151,14 +160,16 @@ function _SubscriptionCard({
           <_Row label="上次续费扣款时间" value={subscription.lastDeduct} />
         </View>
       </MemberCardFrame>
-      <Pressable
+      <BusyPressable
         style={({ pressed }) => [styles.cancel, pressed && styles.pressed]}
         onPress={onCancel}
+        busy={cancelling}
         accessibilityRole="button"
         accessibilityLabel="取消订阅"
       >
+        {cancelling ? <BusyMark color={colors.white} /> : null}
         <Text style={styles.cancelLabel}>取消订阅</Text>
-      </Pressable>
+      </BusyPressable>
     </View>
   );
 }
@@ -206,8 +217,10 @@ const styles = StyleSheet.create({
     borderRadius: 22,
     borderWidth: 1,
     borderColor: colors.outline,
+    flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
+    gap: 6,
   },
   pressed: { opacity: 0.7 },
   cancelLabel: { color: colors.white, fontSize: 14 },

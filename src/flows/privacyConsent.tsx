@@ -14,6 +14,16 @@ import { blackAlpha } from '../theme';
 export const CONSENT_KEY = 'scjr';
 
 /**
+ * Whether the consent dialog was offered on an earlier start. A flag that cannot be read as a
+ * boolean proves no offer: the dialog is offered again, so that no stored value lets the app be
+ * used without consent having been asked.
+ */
+export async function consentOffered(): Promise<boolean> {
+  const shown = await preferences.getBool(PrefKeys.hasShownPrivacy).catch(() => null);
+  return shown === true;
+}
+
+/**
  * The consent document "scjr": the heading and text of the service when it has
  * them, the built-in ones otherwise. Never fails; a failed call is logged.
  */

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { pushRoute, whenNavigatorReady } from '../../navigation/rootNavigator';
 import { firstFrameDone } from '../../platform/firstFrame';
+import { consentOffered } from '../../flows/privacyConsent';
 import { guardTeenagerMode } from '../../flows/teenagerMode';
 import { useMounted } from '../../flows/usePageTask';
 import { useSession } from '../../utils/useSession';
@@ -93,9 +94,10 @@ export function HomeView() {
 
   // the home tab lays itself out in the task of its first drawing (nothing in it waits for a
   // measurement): it is on screen from the next paint; a tap made on the web page's picture of
-  // it meanwhile is answered once pages can be opened
+  // it meanwhile is answered once pages can be opened, unless the consent dialog is coming up
+  // (a first start): that is answered first, and the tap is dropped
   useLayoutEffect(() => {
-    if (shown) firstFrameDone(whenNavigatorReady());
+    if (shown) firstFrameDone(whenNavigatorReady().then(consentOffered));
   }, [shown]);
 
   if (!shown) return null;

@@ -21,7 +21,7 @@ import { NO_EDGES, Page } from '../../widgets/Page';
 import { showSnackBar } from '../../widgets/messages';
 import { useSnackBarClearance } from '../../widgets/snackBarClearance';
 import { loadPictureSize, Picture } from '../../widgets/Picture';
-import { PrivacyDialog } from '../../flows/privacyConsent';
+import { consentOffered, PrivacyDialog } from '../../flows/privacyConsent';
 import { HomeView } from '../home/HomeView';
 import { MyView } from '../my/MyView';
 import { WorkView } from '../work/WorkView';
@@ -89,10 +89,7 @@ export function MainPage({ initialIndex = 0 }: MainPageProps) {
     if (privacyOffered.current || privacyCheckRunning.current) return;
     privacyCheckRunning.current = true;
     try {
-      // A flag that cannot be read as a boolean proves no offer: the dialog is offered, so
-      // that no stored value lets the app be used without consent having been asked.
-      const shown = await preferences.getBool(PrefKeys.hasShownPrivacy).catch(() => null);
-      if (shown === true) return;
+      if (await consentOffered()) return;
       privacyOffered.current = true;
       requestAnimationFrame(() => {
         void PrivacyDialog.show(_setPrivacyFlagToTrue, _setPrivacyFlagToTrue, routeKey);

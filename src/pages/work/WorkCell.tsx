@@ -36,23 +36,18 @@ function assetPicture(path: string | undefined) {
 
 interface WorkCellProps {
   work: ShownWork;
-  /** 0-based position in display order */
-  position: number;
   onPreview: (image: string, title: string) => void;
-  onDelete: (position: number) => void;
+  /** the delete icon's tap, naming the work (its place is looked up then) */
+  onDelete: (work: ShownWork) => void;
 }
 
 /**
- * One grid cell (`_buildWorkItem`): the picture, the title and a row with the time and the
- * delete icon. Cells are recycled by the list, so the failed-picture mark remembers which
- * address failed instead of being a plain flag.
+ * One grid cell (`_buildWorkItem`), filling the box the grid gives it: the picture, the title and
+ * a row with the time and the delete icon. It takes nothing that depends on its place in the
+ * list, so a work that moves up or down keeps its cell as it is. The failed-picture mark remembers
+ * which address failed instead of being a plain flag.
  */
-export const WorkCell = memo(function WorkCell({
-  work,
-  position,
-  onPreview,
-  onDelete,
-}: WorkCellProps) {
+export const WorkCell = memo(function WorkCell({ work, onPreview, onDelete }: WorkCellProps) {
   const image = textOrUndefined(work.image);
   const title = textOrUndefined(work.title);
   const [failedAddress, setFailedAddress] = useState<string | undefined>(undefined);
@@ -63,7 +58,6 @@ export const WorkCell = memo(function WorkCell({
   return (
     <View style={styles.cell}>
       <Pressable
-        testID={`work-picture-${position}`}
         // a plain button: the web has no image-button role, and the label says what it does
         accessibilityRole="button"
         accessibilityLabel={`查看${title ?? 'AI作品'}`}
@@ -96,11 +90,10 @@ export const WorkCell = memo(function WorkCell({
           {_formatTime(work.time)}
         </Text>
         <Pressable
-          testID={`work-delete-${position}`}
           accessibilityRole="button"
           accessibilityLabel="删除作品"
           hitSlop={hitSlopFor(DELETE_ICON)}
-          onPress={() => onDelete(position)}
+          onPress={() => onDelete(work)}
         >
           <AssetImage path="lib/assets/work/delete_one.png" style={styles.deleteIcon} />
         </Pressable>
@@ -110,8 +103,7 @@ export const WorkCell = memo(function WorkCell({
 });
 
 const styles = StyleSheet.create({
-  // width : height = 0.6, as wide as the column gives
-  cell: { width: '100%', aspectRatio: 0.6 },
+  cell: { flex: 1 },
   picture: {
     width: '100%',
     height: 180,

@@ -174,7 +174,9 @@ export function WorkView({ onPreview }: WorkViewProps) {
         // The room under the grid is kept while the circle is hidden: were it to collapse, the
         // list would get shorter, the browser or the platform would move the scroll position
         // back, and that scroll, still near the end, would show the circle again.
-        footer={loading ? <ActivityIndicator testID="works-end-indicator" color="#4ADE80" /> : null}
+        footer={
+          loading ? <ActivityIndicator testID="works-end-indicator" color={colors.gain} /> : null
+        }
         bottomRoom={TAB_BAR_ROOM + insets.bottom}
       />
     );

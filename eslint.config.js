@@ -6,7 +6,8 @@ const house = require('./lint/houseRules');
 /**
  * The packages code outside the device seam (src/platform/) may import: the runtime (React,
  * React Native, Expo's root, navigation, safe areas, the HTTP client, the password digest) and
- * the drawing packages (gradients, vectors, pictures, fonts, the status bar). Every other
+ * the drawing packages (gradients, vectors, pictures, fonts, the status bar), and in web files
+ * react-native-web itself, for its DOM elements with React Native styles. Every other
  * package, a device facility above all (storage, files, photos, links, web view, randomness,
  * keeping the screen awake, the system UI), is refused there: it is reached through a
  * contract in src/platform/.
@@ -26,6 +27,7 @@ const ALLOWED_PACKAGES = [
   'expo-image',
   'expo-font',
   'expo-status-bar',
+  'react-native-web',
 ];
 
 /**

@@ -64,7 +64,7 @@ interface Works {
   shownTimes: string[];
 }
 
-export function worksOf(count: number): Works {
+function worksOf(count: number): Works {
   const text = storedText(count);
   const records = JSON.parse(text) as { time: string }[];
   const shownTimes = sortWorksNewestFirst(records).map((work) => formatDateTime(work.time));
@@ -72,7 +72,7 @@ export function worksOf(count: number): Works {
 }
 
 /** The shown time at `index`, which must be told apart from its neighbours' to find its cell. */
-export function uniqueTime(works: Works, index: number): string {
+function uniqueTime(works: Works, index: number): string {
   const time = works.shownTimes[index];
   const neighbours = [works.shownTimes[index - 1], works.shownTimes[index + 1]];
   if (neighbours.includes(time)) throw new Error(`work ${index} shares its time text ${time}`);
@@ -97,12 +97,12 @@ function appExport(): string {
   return join(ROOT, 'dist');
 }
 
-export async function setCpu(cdp: CDPSession, rate: number): Promise<void> {
+async function setCpu(cdp: CDPSession, rate: number): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
 /** Starts the app afresh with `works` stored and opens its works tab, grid drawn and quiet. */
-export async function openWorksTab(journey: Journey, works: Works): Promise<void> {
+async function openWorksTab(journey: Journey, works: Works): Promise<void> {
   const { page, origin } = journey;
   await page.evaluate((text) => window.localStorage.setItem('works', text), works.text);
   await page.goto(origin);
@@ -145,7 +145,7 @@ interface Scrolled {
  * frame, and on for some frames more. Answers every frame's time, and how many of five points
  * across the grid's visible part showed no cell in each frame after the first step.
  */
-export function scrollGrid(page: Page, steps: number, step: number): Promise<Scrolled> {
+function scrollGrid(page: Page, steps: number, step: number): Promise<Scrolled> {
   return page.evaluate(
     async ({ grid, steps, step, settle }) => {
       const scroller = document.querySelector(grid) as HTMLElement;
@@ -202,7 +202,7 @@ export function scrollGrid(page: Page, steps: number, step: number): Promise<Scr
 }
 
 /** Scrolls to the end until the cell showing `lastTime` is on screen; ms, or null past the limit. */
-export function jumpToEnd(page: Page, lastTime: string): Promise<number | null> {
+function jumpToEnd(page: Page, lastTime: string): Promise<number | null> {
   return page.evaluate(
     async ({ grid, lastTime, limit }) => {
       const scroller = document.querySelector(grid) as HTMLElement;
@@ -231,18 +231,27 @@ export function jumpToEnd(page: Page, lastTime: string): Promise<number | null> 
   );
 }
 
-/** JSON.parse of the stored list text in the page: the median of five. */
-export function parseInPage(page: Page): Promise<number> {
+/**
+ * In the page, the median of five: one JSON.parse of the stored list text, and one
+ * localStorage.setItem of it (the write every delete makes; the same text is written back).
+ */
+function parseAndWriteInPage(page: Page): Promise<{ parse: number; write: number }> {
   return page.evaluate(() => {
     const text = window.localStorage.getItem('works') ?? '[]';
-    const times: number[] = [];
-    for (let i = 0; i < 5; i++) {
-      const started = performance.now();
-      const list = JSON.parse(text) as unknown[];
-      times.push(performance.now() - started);
-      if (list.length === 0) throw new Error('nothing stored');
-    }
-    return times.sort((a, b) => a - b)[2];
+    const medianOf = (run: () => void) => {
+      const times: number[] = [];
+      for (let i = 0; i < 5; i++) {
+        const started = performance.now();
+        run();
+        times.push(performance.now() - started);
+      }
+      return times.sort((a, b) => a - b)[2];
+    };
+    const parse = medianOf(() => {
+      if ((JSON.parse(text) as unknown[]).length === 0) throw new Error('nothing stored');
+    });
+    const write = medianOf(() => window.localStorage.setItem('works', text));
+    return { parse, write };
   });
 }
 
@@ -250,7 +259,7 @@ export function parseInPage(page: Page): Promise<number> {
  * Taps the first cell's delete icon and confirms. Answers the ms from the confirming tap to the
  * frame in which the first cell shows `nextTime`, and no cell `goneTime`.
  */
-export async function deleteFirst(page: Page, goneTime: string, nextTime: string): Promise<number> {
+async function deleteFirst(page: Page, goneTime: string, nextTime: string): Promise<number> {
   await page.getByRole('button', { name: '删除作品' }).first().click();
   const confirm = page.getByText('确定', { exact: true }).last();
   await confirm.waitFor({ state: 'visible' });
@@ -326,6 +335,7 @@ async function main(): Promise<void> {
     const jumps: (number | null)[] = [];
     const deletes: number[] = [];
     const parses: number[] = [];
+    const writes: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       for (const [k, scroll] of SCROLLS.entries()) {
         await openWorksTab(journey, ten);
@@ -341,7 +351,9 @@ async function main(): Promise<void> {
 
       await openWorksTab(journey, thirty);
       await setCpu(cdp, CPU);
-      parses.push(await parseInPage(page));
+      const reference = await parseAndWriteInPage(page);
+      parses.push(reference.parse);
+      writes.push(reference.write);
       deletes.push(await deleteFirst(page, goneTime, nextTime));
       await setCpu(cdp, 1);
       const left = await page.evaluate(
@@ -395,7 +407,13 @@ async function main(): Promise<void> {
     }
     const parse = median(parses);
     const remove = median(deletes);
+    const write = median(writes);
     line('JSON.parse of the list, 30,000 works', ms(parse), 'reference');
+    line(
+      '  localStorage.setItem of the list',
+      ms(write),
+      `${ratio(write / parse)} of JSON.parse: the store's one write, part of every delete`,
+    );
     line(
       'delete, 30,000 works',
       ms(remove),

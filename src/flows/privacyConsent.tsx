@@ -9,6 +9,7 @@ import {
   PrivacyDialogView,
   type ConsentDocument,
 } from '../widgets/PrivacyDialog';
+import { blackAlpha } from '../theme';
 
 export const CONSENT_KEY = 'scjr';
 
@@ -89,7 +90,7 @@ export const PrivacyDialog = {
       {
         label: DEFAULT_HEADING,
         barrierDismissible: false,
-        barrierColor: 'rgba(0,0,0,0.5)',
+        barrierColor: blackAlpha[50],
         ownerKey,
       },
     );

@@ -2,7 +2,7 @@ import { memo, useState } from 'react';
 import { Image as PlainImage, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { assetSource } from '../../assets';
-import { colors, hitSlopFor } from '../../theme';
+import { colors, hitSlopFor, whiteAlpha } from '../../theme';
 import { formatDateTime } from '../../utils/time';
 import { AssetImage } from '../../widgets/AssetImage';
 import { Picture } from '../../widgets/Picture';
@@ -109,10 +109,10 @@ const styles = StyleSheet.create({
     height: 180,
     borderRadius: 12,
     overflow: 'hidden',
-    backgroundColor: 'rgba(255,255,255,0.06)',
+    backgroundColor: colors.fill,
   },
   title: { color: colors.white, fontSize: 14, marginTop: 8, lineHeight: 20 },
   row: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
-  time: { flex: 1, color: 'rgba(255,255,255,0.38)', fontSize: 11, marginRight: 6 },
+  time: { flex: 1, color: whiteAlpha[38], fontSize: 11, marginRight: 6 },
   deleteIcon: { width: DELETE_ICON, height: DELETE_ICON },
 });

@@ -171,7 +171,7 @@ export function WorkView({ onPreview }: WorkViewProps) {
         // back, and that scroll, still near the end, would show the circle again.
         footer={
           worksLoading || ending ? (
-            <ActivityIndicator testID="works-end-indicator" color="#4ADE80" />
+            <ActivityIndicator testID="works-end-indicator" color={colors.gain} />
           ) : null
         }
         bottomRoom={TAB_BAR_ROOM + insets.bottom}

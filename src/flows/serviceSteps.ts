@@ -2,6 +2,7 @@ import { SensitiveAPI, UserAPI, applyUserInfo } from '../api';
 import { photoPicker } from '../platform/photoPicker';
 import type { PickedPhoto } from '../platform/types';
 import { pushRoute } from '../navigation/rootNavigator';
+import { isJsonObject } from '../utils/jsonObject';
 import { log, textOf } from '../utils/log';
 import { PICTURE_HEAD_BYTES, pictureKind } from '../utils/pictureKind';
 import { UserManager } from '../utils/UserManager';
@@ -116,8 +117,8 @@ export async function refreshUserInfo(
       applyUserInfo(data, fields); // throws on data that is no object: logged below
       return true;
     }
-    if (typeof data !== 'object' || Array.isArray(data)) return false;
-    fields(data as Record<string, unknown>);
+    if (!isJsonObject(data)) return false;
+    fields(data);
     return true;
   } catch (error) {
     log(failureLog, error);

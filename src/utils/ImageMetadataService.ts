@@ -4,6 +4,7 @@
  * expressions: no image container, XML or RDF parsing. Plain TypeScript with no React Native
  * import, so it also runs (and is measured) under Node.
  */
+import { isJsonObject } from './jsonObject';
 import { log } from './log';
 import { withDeadline } from './deadline';
 
@@ -232,8 +233,8 @@ export const ImageMetadataService = {
         }
         if (!isJson) {
           result.set('description', raw);
-        } else if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)) {
-          result.set('AIGC', toOrderedMap(parsed as Record<string, unknown>, raw));
+        } else if (isJsonObject(parsed)) {
+          result.set('AIGC', toOrderedMap(parsed, raw));
         }
       }
 

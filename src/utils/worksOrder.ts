@@ -46,6 +46,7 @@
  * comparator (`sortByKey`); records whose keys are within a minute of each other are then put in
  * order by their full instants.
  */
+import { isJsonObject } from './jsonObject';
 import { parseDateTime } from './time';
 
 /** A work record as stored: at least the `time` text, other members as they come. */
@@ -405,7 +406,7 @@ export function readWorksNewestFirst(text: string): StoredWork[] {
   if (!Array.isArray(value)) throw new TypeError('works is not a list');
   for (let i = 0; i < value.length; i++) {
     const item: unknown = value[i];
-    if (typeof item !== 'object' || item === null || Array.isArray(item)) {
+    if (!isJsonObject(item)) {
       throw new TypeError(`work ${i} is not an object`);
     }
   }

@@ -19,7 +19,7 @@ import { isJsonObject, type Envelope } from '../../api/envelope';
 import { refreshUserInfo } from '../../flows/serviceSteps';
 import { useMounted, useTaskState } from '../../flows/usePageTask';
 import { log } from '../../utils/log';
-import { formatServiceTime, parseDateTime } from '../../utils/time';
+import { formatServiceTime, formatZonedTime, parseDateTime } from '../../utils/time';
 import { presentText, UserManager } from '../../utils/UserManager';
 import { colors, GREEN_GRADIENT, hitSlopFor, PRICE_FONT, textAlpha } from '../../theme';
 import { AssetImage } from '../../widgets/AssetImage';
@@ -156,7 +156,7 @@ export function GlimDetail() {
       });
       const isMember = status !== undefined && status !== '' && status !== 'none';
       setMember(isMember);
-      setNextGift(isMember && nextGiftAt !== undefined ? nextGiftAt : '--');
+      setNextGift(isMember && nextGiftAt !== undefined ? formatZonedTime(nextGiftAt) : '--');
     });
 
     let envelope: Envelope;

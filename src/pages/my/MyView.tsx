@@ -10,6 +10,7 @@ import { pushRoute } from '../../navigation/rootNavigator';
 import { clipboard } from '../../platform/clipboard';
 import { colors, hitSlopFor, PRICE_FONT, textAlpha } from '../../theme';
 import { log } from '../../utils/log';
+import { formatZonedTime } from '../../utils/time';
 import { UserManager } from '../../utils/UserManager';
 import { useSession } from '../../utils/useSession';
 import { AssetImage, FILL_PARENT } from '../../widgets/AssetImage';
@@ -145,7 +146,7 @@ export function MyView() {
                 <AssetImage path="lib/assets/my/vip.png" style={styles.vip} label="会员" />
               </View>
               <Text style={styles.expiry} numberOfLines={1} ellipsizeMode="tail">
-                {`到期时间：${session.membershipExpireAt ?? ''}`}
+                {`到期时间：${formatZonedTime(session.membershipExpireAt ?? '')}`}
               </Text>
             </View>
             <View style={styles.strip}>

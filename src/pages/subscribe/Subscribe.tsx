@@ -6,6 +6,7 @@ import { isJsonObject, type Envelope } from '../../api/envelope';
 import { refreshUserInfo } from '../../flows/serviceSteps';
 import { usePageTask, useTaskState } from '../../flows/usePageTask';
 import { log, textOf } from '../../utils/log';
+import { formatZonedTime } from '../../utils/time';
 import { presentText, UserManager } from '../../utils/UserManager';
 import { colors, textAlpha } from '../../theme';
 import { AssetImage } from '../../widgets/AssetImage';
@@ -37,8 +38,11 @@ export function _subscriptionOf(data: unknown): ShownSubscription | null {
   return {
     title: `BrivoAI-${shownText(data.name)}`,
     renewal: shownText(data.next_description),
-    signedAt: shownText(data.signed_at),
-    lastDeduct: lastDeduct === undefined || lastDeduct === null ? NO_DEDUCTION : textOf(lastDeduct),
+    signedAt: formatZonedTime(shownText(data.signed_at)),
+    lastDeduct:
+      lastDeduct === undefined || lastDeduct === null
+        ? NO_DEDUCTION
+        : formatZonedTime(textOf(lastDeduct)),
   };
 }
 

@@ -116,4 +116,3 @@ export function main(): void {
     setTimeout(firstFrameDone, FIRST_FRAME_LIMIT_MS);
   });
 }
-

@@ -1,8 +1,9 @@
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { PickedPhoto } from '../platform/types';
-import { colors, hitSlopFor } from '../theme';
+import { colors } from '../theme';
 import { AssetImage } from './AssetImage';
+import { TapTarget } from './TapTarget';
 
 export interface PhotoStripProps {
   photos: readonly PickedPhoto[];
@@ -39,16 +40,16 @@ export function PhotoStrip({ photos, max, onAdd, onRemove }: PhotoStripProps) {
             accessibilityRole="image"
             accessibilityLabel={`已选图片${index + 1}`}
           />
-          <Pressable
+          <TapTarget
+            drawn={REMOVE}
             style={styles.removeBadge}
             onPress={() => onRemove(index)}
-            hitSlop={hitSlopFor(REMOVE)}
             accessibilityRole="button"
             accessibilityLabel="删除"
             testID={`remove-photo-${index}`}
           >
             <AssetImage path="lib/assets/home/down.png" style={styles.removeIcon} />
-          </Pressable>
+          </TapTarget>
         </View>
       ))}
       {photos.length < max ? (

@@ -10,10 +10,10 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { GREEN_GRADIENT, PRICE_FONT, hitSlopFor } from '../theme';
+import { GREEN_GRADIENT, PRICE_FONT } from '../theme';
 import { AssetImage } from './AssetImage';
 import { noFocusRing } from './textFieldStyles';
-import { webTapBox } from './webTapBox';
+import { TapTarget } from './TapTarget';
 
 /** The controls shared by the three creation pages. */
 
@@ -62,15 +62,15 @@ export function PromptBox({
           testID="prompt-counter"
         >{`${value.length}/${PROMPT_LIMIT}`}</Text>
         <View style={styles.divider} />
-        <Pressable
+        <TapTarget
+          drawn={{ width: CLEAR_WIDTH, height: FOOTER_HEIGHT }}
           onPress={() => onChangeText('')}
           accessibilityRole="button"
           accessibilityLabel="清空提示词"
-          hitSlop={hitSlopFor(CLEAR_WIDTH, FOOTER_HEIGHT)}
-          style={[styles.clearTap, webTapBox(CLEAR_WIDTH, FOOTER_HEIGHT)]}
+          style={styles.clearTap}
         >
           <Text style={styles.clear}>清空</Text>
-        </Pressable>
+        </TapTarget>
       </View>
     </View>
   );

@@ -9,7 +9,7 @@ import { _checkPaymentStatus, confirmPayment } from '../../flows/paymentPolling'
 import { usePageTask, useTaskState } from '../../flows/usePageTask';
 import { pushForResult } from '../../navigation/results';
 import { pushRoute } from '../../navigation/rootNavigator';
-import { colors, GREEN_GRADIENT, hitSlopFor, PRICE_FONT, textAlpha } from '../../theme';
+import { colors, GREEN_GRADIENT, PRICE_FONT, textAlpha } from '../../theme';
 import { log } from '../../utils/log';
 import { AssetImage, FILL_PARENT } from '../../widgets/AssetImage';
 import { CustomDialog, type CloseDialog } from '../../widgets/CustomDialog';
@@ -18,6 +18,7 @@ import { GradientText } from '../../widgets/GradientText';
 import { showSnackBar, showToast } from '../../widgets/messages';
 import { Page } from '../../widgets/Page';
 import { Path, Svg } from '../../widgets/vector';
+import { TapTarget } from '../../widgets/TapTarget';
 
 /** The one product the page can sell: the first of the service's list. */
 export interface PurchasableProduct {
@@ -215,18 +216,20 @@ export function Activate() {
         />
 
         <View style={styles.agreementRow}>
-          <Pressable
+          <TapTarget
+            drawn={CHECK}
+            // the growth to the right stays within the gap to the text, which does not tick it
+            limits={{ right: CHECK_GAP }}
             testID="agreement-check"
             accessibilityRole="checkbox"
             accessibilityLabel="同意会员服务协议和会员订阅协议"
             accessibilityState={{ checked: agreed }}
             aria-checked={agreed}
-            hitSlop={hitSlopFor(CHECK)}
             onPress={() => setAgreed((value) => !value)}
             style={[styles.check, agreed ? styles.checkTicked : styles.checkEmpty]}
           >
             {agreed ? <CheckMark /> : null}
-          </Pressable>
+          </TapTarget>
           <Text style={styles.agreementText}>
             {'购买即同意 '}
             <AgreementLink which="service" />
@@ -246,6 +249,7 @@ export function Activate() {
 }
 
 const CHECK = 16;
+const CHECK_GAP = 8;
 
 function Tile({
   tile,
@@ -431,7 +435,7 @@ const styles = StyleSheet.create({
     height: CHECK,
     borderRadius: CHECK / 2,
     marginTop: 1,
-    marginRight: 8,
+    marginRight: CHECK_GAP,
     alignItems: 'center',
     justifyContent: 'center',
   },

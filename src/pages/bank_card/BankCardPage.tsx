@@ -17,7 +17,7 @@ import { config } from '../../config';
 import { usePageTask, useTaskState } from '../../flows/usePageTask';
 import { pushForResult, useResultRequest } from '../../navigation/results';
 import type { RootScreenProps } from '../../navigation/routeNames';
-import { colors, hitSlopFor, textAlpha } from '../../theme';
+import { colors, textAlpha } from '../../theme';
 import { userErrorText } from '../../utils/errorText';
 import { log, textOf } from '../../utils/log';
 import { UserManager } from '../../utils/UserManager';
@@ -27,6 +27,7 @@ import { showSnackBar } from '../../widgets/messages';
 import { Page } from '../../widgets/Page';
 import { Picture } from '../../widgets/Picture';
 import { noFocusRing } from '../../widgets/textFieldStyles';
+import { TapTarget } from '../../widgets/TapTarget';
 
 /** A bank of the service's list, as the rows show it. */
 export interface BankEntry {
@@ -302,15 +303,15 @@ function BankRow({ bank, onSelect }: { bank: BankEntry; onSelect: () => void }) 
       <Text style={styles.bankName} numberOfLines={1}>
         {name}
       </Text>
-      <Pressable
+      <TapTarget
+        drawn={{ width: 56, height: 28 }}
         accessibilityRole="button"
         accessibilityLabel={`选择${name}`}
-        hitSlop={hitSlopFor(56, 28)}
         onPress={onSelect}
         style={styles.select}
       >
         <Text style={styles.selectText}>选择</Text>
-      </Pressable>
+      </TapTarget>
     </View>
   );
 }

@@ -2,7 +2,6 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -21,11 +20,12 @@ import { useMounted, useTaskState } from '../../flows/usePageTask';
 import { log } from '../../utils/log';
 import { formatServiceTime, formatZonedTime, parseDateTime } from '../../utils/time';
 import { presentText, UserManager } from '../../utils/UserManager';
-import { colors, GREEN_GRADIENT, hitSlopFor, PRICE_FONT, textAlpha } from '../../theme';
+import { colors, GREEN_GRADIENT, PRICE_FONT, textAlpha } from '../../theme';
 import { AssetImage } from '../../widgets/AssetImage';
 import { GradientText } from '../../widgets/GradientText';
 import { MemberCardFrame } from '../../widgets/MemberCardFrame';
 import { Page } from '../../widgets/Page';
+import { TapTarget } from '../../widgets/TapTarget';
 
 /** One row of the GlimBean history. */
 export interface BeanEntry {
@@ -220,14 +220,14 @@ export function GlimDetail() {
   const _buildTabItem = (label: string, index: number) => {
     const selected = index === selectedTab;
     return (
-      <Pressable
+      <TapTarget
+        drawn={{ width: 56, height: 36 }}
         key={label}
         style={styles.tab}
         onPress={() => _selectTab(index)}
         accessibilityRole="tab"
         accessibilityLabel={label}
         aria-selected={selected}
-        hitSlop={hitSlopFor(56, 36)}
         testID={`bean-tab-${index}`}
       >
         <Text style={[styles.tabLabel, selected && styles.tabLabelSelected]}>{label}</Text>
@@ -240,7 +240,7 @@ export function GlimDetail() {
         ) : (
           <View style={styles.tabLine} />
         )}
-      </Pressable>
+      </TapTarget>
     );
   };
 

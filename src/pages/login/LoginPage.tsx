@@ -9,12 +9,13 @@ import { pushRoute } from '../../navigation/rootNavigator';
 import { UserManager, applyUserInfo } from '../../utils/UserManager';
 import { log } from '../../utils/log';
 import { storeSignIn } from '../../utils/storedSignIn';
-import { MIN_TAP, hitSlopFor } from '../../theme';
+import { MIN_TAP } from '../../theme';
 import { NO_EDGES, Page } from '../../widgets/Page';
 import { CustomDialog } from '../../widgets/CustomDialog';
 import { GradientButton } from '../../widgets/GradientButton';
 import { noFocusRing } from '../../widgets/textFieldStyles';
 import { Path, Svg } from '../../widgets/vector';
+import { TapTarget } from '../../widgets/TapTarget';
 
 type Props = NativeStackScreenProps<RootParamList, '/login'>;
 
@@ -207,15 +208,16 @@ export function LoginPage({ navigation }: Props) {
       </View>
 
       <View style={styles.agreementRow}>
-        <Pressable
+        <TapTarget
+          drawn={CHECK_BOX}
+          limits={{ right: CHECK_GAP }}
           onPress={() => setAgreed((value) => !value)}
           accessibilityRole="checkbox"
           accessibilityLabel="同意用户协议及隐私政策"
           accessibilityState={{ checked: agreed }}
           // also tells the state on the web, where the state above is not passed on
           aria-checked={agreed}
-          // 44 × 44 with the slop, which stays within the gap to the texts: they do not tick it
-          hitSlop={hitSlopFor(CHECK_BOX, CHECK_BOX, { right: CHECK_GAP })}
+          // the growth to the right stays within the gap to the texts: they do not tick it
           style={[styles.checkBox, agreed ? styles.checkBoxTicked : styles.checkBoxEmpty]}
         >
           {agreed ? (
@@ -230,7 +232,7 @@ export function LoginPage({ navigation }: Props) {
               />
             </Svg>
           ) : null}
-        </Pressable>
+        </TapTarget>
         <Text style={[styles.agreementText, styles.agreementLine]}>
           <AgreementLinks />
         </Text>

@@ -2,10 +2,11 @@ import { memo, useState } from 'react';
 import { Image as PlainImage, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { assetSource } from '../../assets';
-import { colors, hitSlopFor } from '../../theme';
+import { colors } from '../../theme';
 import { formatDateTime } from '../../utils/time';
 import { AssetImage } from '../../widgets/AssetImage';
 import { Picture } from '../../widgets/Picture';
+import { TapTarget } from '../../widgets/TapTarget';
 
 const DELETE_ICON = 16;
 
@@ -95,15 +96,15 @@ export const WorkCell = memo(function WorkCell({
         <Text style={styles.time} numberOfLines={1}>
           {_formatTime(work.time)}
         </Text>
-        <Pressable
+        <TapTarget
+          drawn={DELETE_ICON}
           testID={`work-delete-${position}`}
           accessibilityRole="button"
           accessibilityLabel="删除作品"
-          hitSlop={hitSlopFor(DELETE_ICON)}
           onPress={() => onDelete(position)}
         >
           <AssetImage path="lib/assets/work/delete_one.png" style={styles.deleteIcon} />
-        </Pressable>
+        </TapTarget>
       </View>
     </View>
   );

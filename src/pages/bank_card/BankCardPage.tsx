@@ -16,6 +16,7 @@ import { isJsonObject, ResponseShapeError, type Envelope } from '../../api/envel
 import { config } from '../../config';
 import { usePageTask, useTaskState } from '../../flows/usePageTask';
 import { pushForResult, useResultRequest } from '../../navigation/results';
+import { replaceRoute } from '../../navigation/rootNavigator';
 import type { RootScreenProps } from '../../navigation/routeNames';
 import { colors, textAlpha } from '../../theme';
 import { userErrorText } from '../../utils/errorText';
@@ -100,6 +101,12 @@ interface ChosenBank {
 }
 
 /**
+ * Reopened from its web address after a reload, the form has no purchase page below it to
+ * answer: a finished signing opens a fresh purchase page, which checks the stored order.
+ */
+const AFTER_RELOAD = { withoutCaller: () => void replaceRoute('/activate') };
+
+/**
  * The bank-card binding form: the service's bank list, then a bottom sheet for
  * the holder's name and identity-card number. Submitting creates a binding
  * order and opens the provider's signing page; when that page has finished the
@@ -107,7 +114,7 @@ interface ChosenBank {
  * state: they go to the service in the order request and nowhere else.
  */
 export function BankCardPage({ route }: RootScreenProps<'/bankCard'>) {
-  const { popWithResult } = useResultRequest();
+  const { popWithResult } = useResultRequest(AFTER_RELOAD);
   const task = usePageTask('绑卡失败: ');
   const insets = useSafeAreaInsets();
   const [productId] = useState(() => productIdOf(route.params));

@@ -73,6 +73,19 @@ describe('TapTarget', () => {
     },
   );
 
+  test('on the web the tap box reaches past the border it lies inside', () => {
+    Platform.OS = 'web';
+    render(
+      <TapTarget drawn={16} style={{ width: 16, height: 16, borderWidth: 1.5, borderTopWidth: 2 }}>
+        <Text>✓</Text>
+      </TapTarget>,
+    );
+    const box = StyleSheet.flatten(
+      screen.getByTestId('tap-box', { includeHiddenElements: true }).props.style,
+    );
+    expect(box).toMatchObject({ left: -15.5, right: -15.5, top: -16, bottom: -15.5 });
+  });
+
   test('on the web a control drawn 44 × 44 or more gets no tap box', () => {
     Platform.OS = 'web';
     renderControl([48, 44]);

@@ -33,6 +33,8 @@ export function TapTarget({ drawn, limits, children, ...pressable }: TapTargetPr
     );
   }
   const grown = slop.left + slop.right + slop.top + slop.bottom > 0;
+  // the box lies inside the control's border: it reaches that much further
+  const border = bordersOf(pressable.style);
   return (
     <Pressable {...pressable}>
       {(state) => (
@@ -43,7 +45,12 @@ export function TapTarget({ drawn, limits, children, ...pressable }: TapTargetPr
               aria-hidden
               style={[
                 styles.box,
-                { left: -slop.left, right: -slop.right, top: -slop.top, bottom: -slop.bottom },
+                {
+                  left: -(slop.left + border.left),
+                  right: -(slop.right + border.right),
+                  top: -(slop.top + border.top),
+                  bottom: -(slop.bottom + border.bottom),
+                },
               ]}
             />
           ) : null}
@@ -52,6 +59,17 @@ export function TapTarget({ drawn, limits, children, ...pressable }: TapTargetPr
       )}
     </Pressable>
   );
+}
+
+/** The border widths of the control's own style (as drawn unpressed). */
+function bordersOf(style: PressableProps['style']): HitSlop {
+  const resolved = typeof style === 'function' ? style({ pressed: false }) : style;
+  const flat = (StyleSheet.flatten(resolved) ?? {}) as Record<string, unknown>;
+  const side = (name: string) => {
+    const value = flat[`border${name}Width`] ?? flat.borderWidth;
+    return typeof value === 'number' ? value : 0;
+  };
+  return { left: side('Left'), right: side('Right'), top: side('Top'), bottom: side('Bottom') };
 }
 
 const styles = StyleSheet.create({

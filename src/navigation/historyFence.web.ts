@@ -3,8 +3,8 @@ import { UserManager } from '../utils/UserManager';
 /**
  * The browser's back and forward never lead into a page that has been closed
  * for good, which the navigator's reset cannot take out of the tab's history:
- * the pages of a session that has ended (sign-out, account deletion, a sign-in
- * the service refused), and the login page once signed in.
+ * the pages of a session that has ended (sign-out, account deletion), and the
+ * login page once signed in.
  *
  * Every history entry the app writes is noted with the session it belongs to
  * (a count that grows each time a signed-in session ends) and its place in the

@@ -68,10 +68,17 @@ export function PhotoStrip({ photos, max, onAdd, onRemove }: PhotoStripProps) {
 }
 
 const REMOVE = 24;
+/**
+ * Room the strip takes above its row and gives back with a negative margin, so that the
+ * remove controls' tap areas above the tiles lie inside the scrolling box, which cuts off
+ * what reaches beyond it (the layout stays as drawn).
+ */
+const TAP_ROOM = 10;
 
 const styles = StyleSheet.create({
-  scroll: { flexGrow: 0, overflow: 'visible' },
-  row: { height: 110, alignItems: 'flex-end', paddingRight: 12 },
+  scroll: { flexGrow: 0, overflow: 'visible', marginTop: -TAP_ROOM },
+  // the last remove control's tap area reaches 18 beyond its tile
+  row: { height: 110 + TAP_ROOM, alignItems: 'flex-end', paddingRight: 18 },
   tile: { width: 100, height: 100 },
   gap: { marginLeft: 14 },
   photo: { width: 100, height: 100, borderRadius: 8, backgroundColor: colors.surface },

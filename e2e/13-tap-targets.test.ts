@@ -94,8 +94,8 @@ test('a click and a tap 18 points beside the centre of each small control work',
     await journey.shot('tap-targets-login-ticked');
     await pressBeside(page, box, 'touch', [0, BESIDE]);
     await waitFor(async () => !(await ticked()), 'unticked by the tap');
-    await visible(page.getByRole('button', { name: '返回', exact: true })).click();
-    await waitForTextGone(page, '输入手机号');
+    await page.goBack();
+    await waitForText(page, '尚未登录账号');
 
     // the copy icon of the my tab (22 × 16), right of and above its centre
     await signInFromWorksTab(journey);

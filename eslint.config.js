@@ -58,6 +58,26 @@ const screensFromCore = {
   message: 'src/utils/ and src/api/ know nothing of pages, widgets or flows.',
 };
 
+const moneyPathFromPages = {
+  group: [
+    '**/utils/VolcEngineImageService',
+    '**/flows/paidJobs',
+    '**/flows/paidPicture',
+    '**/flows/chargeSettlement',
+  ],
+  message: 'The money path lives in src/flows/: a page starts its flow and draws what it reports.',
+};
+/** Calls only a flow makes: the charge and the bank-card order. */
+const moneyCallsFromPages = {
+  'no-restricted-syntax': [
+    'error',
+    {
+      selector: 'MemberExpression[property.name=/^(consume|createBindCardOrder)$/]',
+      message: 'Charges and bank-card orders are made by the flows in src/flows/.',
+    },
+  ],
+};
+
 const restrict = (...patterns) => ({
   'no-restricted-imports': ['error', { patterns }],
 });
@@ -70,6 +90,14 @@ module.exports = defineConfig([
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**', '**/*.test.*', 'src/testing/**'],
     rules: restrict(devicePackages, drawingPackages),
+  },
+  {
+    files: ['src/pages/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.*'],
+    rules: {
+      ...restrict(devicePackages, drawingPackages, moneyPathFromPages),
+      ...moneyCallsFromPages,
+    },
   },
   {
     files: ['src/platform/**/*.{ts,tsx}'],

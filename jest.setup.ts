@@ -18,6 +18,10 @@ jest.mock('./src/platform/jobFiles', () => ({
   jobFiles: require('./src/platform/testing/memoryJobFiles').memoryJobFiles,
 }));
 
+jest.mock('./src/platform/jobLocks', () => ({
+  jobLocks: require('./src/platform/testing/memoryJobLocks').memoryJobLocks,
+}));
+
 jest.mock('./src/platform/photoPicker', () => ({
   photoPicker: require('./src/platform/testing/fakePhotoPicker').fakePhotoPicker,
 }));

@@ -11,6 +11,18 @@ import { startServer } from '../server/app';
 import { prepareWebExport } from '../server/static';
 
 export const FIRST_TEXT = '首页';
+/** What the works tab draws for a signed-out user: the works view is on screen. */
+export const WORKS_TEXT = '尚未登录账号';
+/**
+ * The middle of the works tab, the second of the three tabs of the floating tab bar (60 high,
+ * 16 above the bottom edge, margins alike on both sides), on the phone's screen.
+ */
+export const WORKS_TAB_POINT = Object.freeze({
+  x: PHONE.viewport.width / 2,
+  y: PHONE.viewport.height - 16 - 30,
+});
+/** How often the benchmark's user taps the works tab while the page loads. */
+const TAP_EVERY_MS = 50;
 
 /**
  * Runs in the page before any of its scripts. Notes two frames: the first in which the text is
@@ -41,7 +53,19 @@ const PROBE = `(() => {
   };
   const observer = new MutationObserver(check);
   observer.observe(document, { childList: true, subtree: true, characterData: true });
+  const works = ${JSON.stringify(WORKS_TEXT)};
+  const tapObserver = new MutationObserver(() => {
+    const root = document.getElementById('root');
+    if (root && root.textContent.includes(works)) {
+      tapObserver.disconnect();
+      note('tap-answered', '__tapMs');
+    }
+  });
+  tapObserver.observe(document, { childList: true, subtree: true, characterData: true });
 })();`;
+
+/** A returning user: the consent dialog was answered on an earlier visit. */
+const RETURNING_USER = `try { localStorage.setItem('hasShownPrivacy', 'true'); } catch {}`;
 
 /** The two times the probe notes, in ms from navigation start. */
 export interface TextTimes {
@@ -49,9 +73,13 @@ export interface TextTimes {
   app: number;
 }
 
-/** A fresh context on the journeys' phone (scripts/chromium.mjs) with the probe installed. */
+/**
+ * A fresh context on the journeys' phone (scripts/chromium.mjs) with the probe installed, for a
+ * returning user (no consent dialog over the tab bar).
+ */
 export async function openPhoneContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext(PHONE);
+  await context.addInitScript(RETURNING_USER);
   await context.addInitScript(PROBE);
   return context;
 }
@@ -83,4 +111,32 @@ export async function serveExport(dist: string): Promise<{ url: string; close():
   });
   await prepareWebExport(dist);
   return server;
+}
+
+/**
+ * The first tap answered: taps the works tab every TAP_EVERY_MS from now (call it right after the
+ * navigation has committed) until the works view is drawn, as an impatient user does, and returns
+ * when that was, in ms from navigation start. A tap the page is too busy to take waits in the
+ * browser's input queue, as a real one does.
+ */
+export async function firstTapAnswered(page: Page, timeout = 60_000): Promise<number> {
+  const answered = page
+    .waitForFunction(() => (window as unknown as { __tapMs?: number }).__tapMs, undefined, {
+      timeout,
+      polling: 50,
+    })
+    .then(async (handle) => (await handle.jsonValue()) as number);
+  let done = false;
+  const tapping = (async () => {
+    while (!done) {
+      await page.touchscreen.tap(WORKS_TAB_POINT.x, WORKS_TAB_POINT.y).catch(() => undefined);
+      await new Promise((resolve) => setTimeout(resolve, TAP_EVERY_MS));
+    }
+  })();
+  try {
+    return await answered;
+  } finally {
+    done = true;
+    await tapping;
+  }
 }

@@ -16,11 +16,15 @@
  *   BENCH_WEB_PROFILES   a comma list of profile keys to run (all): 1x, 4x, 4x-net, 4x-net-return
  *   BENCH_WEB_APP_DIST   an existing export of the app to measure instead of building dist/
  *   BENCH_WEB_DEADLINE_S stop measuring after this many seconds (1500) and print what there is
+ *   BENCH_WEB_ALSO       further exports of the app to measure beside it (a comma list of folders)
+ *   BENCH_WEB_FLOORS     0: without the two floors
+ *   BENCH_WEB_BREAKDOWN  0: without the traced loads of the breakdown (BENCH_WEB_TRACE_RUNS, 3)
  *
  * Figures only; nothing here passes or fails on speed.
  */
 import { spawnSync } from 'node:child_process';
 import {
+  cpSync,
   existsSync,
   mkdirSync,
   mkdtempSync,
@@ -38,11 +42,20 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { launchBrowser, ROOT } from '../e2e/harness';
+import { withoutFirstFrame } from '../scripts/first-frame.mjs';
 import { EXPORT_ENV } from '../scripts/web-build.mjs';
 import { startServer } from '../server/app';
 import { prepareWebExport } from '../server/static';
 import { ratio } from './measure';
-import { FIRST_TEXT, openPhoneContext, textTimes, type TextTimes } from './firstText';
+import {
+  FIRST_TEXT,
+  firstTapAnswered,
+  openPhoneContext,
+  textTimes,
+  WORKS_TEXT,
+  type TextTimes,
+} from './firstText';
+import { traceFirstTap, type Breakdown } from './webBreakdown';
 
 const ROUNDS = Number(process.env.BENCH_WEB_ROUNDS) || 15;
 const DEADLINE_MS = (Number(process.env.BENCH_WEB_DEADLINE_S) || 1500) * 1000;
@@ -63,9 +76,9 @@ interface Profile {
 
 const LINK = { bitsPerSecond: 9_000_000, latencyMs: 60 };
 const PROFILES: Profile[] = [
-  { key: '1x', title: 'first text, 1x CPU', cpu: 1 },
-  { key: '4x', title: 'first text, 4x CPU', cpu: 4 },
-  { key: '4x-net', title: 'first text, 4x CPU + 9 Mbit/s, 60 ms', cpu: 4, network: LINK },
+  { key: '1x', title: '1x CPU', cpu: 1 },
+  { key: '4x', title: '4x CPU', cpu: 4 },
+  { key: '4x-net', title: '4x CPU + 9 Mbit/s, 60 ms', cpu: 4, network: LINK },
   {
     key: '4x-net-return',
     title: 'return visit, 4x CPU + 9 Mbit/s, 60 ms',
@@ -123,11 +136,90 @@ function appExport(): string {
   return join(ROOT, 'dist');
 }
 
+/** The tab bar the floor apps draw: the app's three tabs at the same place; the works tab answers. */
+const FLOOR_TABS =
+  `const TABS = ['${FIRST_TEXT}', '作品', '我的'];\n` +
+  `function Tabs() {\n` +
+  `  const [current, setCurrent] = useState(0);\n` +
+  `  return (\n` +
+  `    <View style={{ flex: 1, backgroundColor: '#0C0D12' }}>\n` +
+  `      {current === 1 ? <Text style={{ color: '#FFFFFF', marginTop: 120, textAlign: 'center' }}>${WORKS_TEXT}</Text> : null}\n` +
+  `      <View style={{ position: 'absolute', left: 16, right: 16, bottom: 16, height: 60, flexDirection: 'row' }}>\n` +
+  `        {TABS.map((title, index) => (\n` +
+  `          <Pressable key={title} accessibilityRole="tab" accessibilityLabel={title} onPress={() => setCurrent(index)}\n` +
+  `            style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>\n` +
+  `            <Text style={{ color: '#FFFFFF', fontSize: 11 }}>{title}</Text>\n` +
+  `          </Pressable>\n` +
+  `        ))}\n` +
+  `      </View>\n` +
+  `    </View>\n` +
+  `  );\n` +
+  `}\n`;
+
 /**
- * A minimal Expo app of the same SDK, generated into `folder`: its own entry with one Text, the
- * app's node_modules linked in, Metro told to watch them. Built with the same Expo CLI.
+ * The small apps built beside this one, each an Expo app of the same SDK with its own entry:
+ * the minimal app (one Text, the reference of every ratio) and the two floors of the first tap:
+ * react-native-web's root with the tab bar alone, and that tab bar as the one screen of the
+ * app's navigator (a native stack in a navigation container).
  */
-function minimalExport(folder: string): string {
+const SMALL_APPS = {
+  minimal: {
+    packages: [] as string[],
+    entry:
+      `import { registerRootComponent } from 'expo';\n` +
+      `import { Text, View } from 'react-native';\n\n` +
+      `function App() {\n` +
+      `  return (\n` +
+      `    <View style={{ flex: 1, backgroundColor: '#0C0D12', alignItems: 'center', justifyContent: 'center' }}>\n` +
+      `      <Text style={{ color: '#FFFFFF', fontSize: 11 }}>${FIRST_TEXT}</Text>\n` +
+      `    </View>\n` +
+      `  );\n` +
+      `}\n\n` +
+      `registerRootComponent(App);\n`,
+  },
+  'floor: root': {
+    packages: [] as string[],
+    entry:
+      `import { registerRootComponent } from 'expo';\n` +
+      `import { useState } from 'react';\n` +
+      `import { Pressable, Text, View } from 'react-native';\n\n` +
+      FLOOR_TABS +
+      `\nregisterRootComponent(Tabs);\n`,
+  },
+  'floor: +navigator': {
+    packages: [
+      '@react-navigation/native',
+      '@react-navigation/native-stack',
+      'react-native-screens',
+      'react-native-safe-area-context',
+    ],
+    entry:
+      `import { registerRootComponent } from 'expo';\n` +
+      `import { useState } from 'react';\n` +
+      `import { Pressable, Text, View } from 'react-native';\n` +
+      `import { NavigationContainer } from '@react-navigation/native';\n` +
+      `import { createNativeStackNavigator } from '@react-navigation/native-stack';\n\n` +
+      FLOOR_TABS +
+      `const Stack = createNativeStackNavigator();\n` +
+      `function App() {\n` +
+      `  return (\n` +
+      `    <NavigationContainer>\n` +
+      `      <Stack.Navigator screenOptions={{ headerShown: false }}>\n` +
+      `        <Stack.Screen name="main" component={Tabs} />\n` +
+      `      </Stack.Navigator>\n` +
+      `    </NavigationContainer>\n` +
+      `  );\n` +
+      `}\n\n` +
+      `registerRootComponent(App);\n`,
+  },
+};
+type SmallApp = keyof typeof SMALL_APPS;
+
+/**
+ * One of the small apps, generated into `folder`: its entry, the app's node_modules linked in,
+ * Metro told to watch them. Built with the same Expo CLI and bundler options.
+ */
+function smallExport(folder: string, name: SmallApp): string {
   const modules = join(ROOT, 'node_modules');
   const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as {
     dependencies: Record<string, string>;
@@ -139,16 +231,17 @@ function minimalExport(folder: string): string {
     'react-native',
     'react-native-web',
     '@expo/metro-runtime',
+    ...SMALL_APPS[name].packages,
   ];
   writeFileSync(
     join(folder, 'package.json'),
     JSON.stringify(
       {
-        name: 'minimal-expo-app',
+        name: 'small-expo-app',
         version: '1.0.0',
         private: true,
         main: 'index.js',
-        dependencies: Object.fromEntries(keep.map((name) => [name, pkg.dependencies[name]])),
+        dependencies: Object.fromEntries(keep.map((dep) => [dep, pkg.dependencies[dep]])),
       },
       null,
       2,
@@ -158,8 +251,8 @@ function minimalExport(folder: string): string {
     join(folder, 'app.json'),
     JSON.stringify({
       expo: {
-        name: 'Minimal',
-        slug: 'minimal',
+        name: 'Small',
+        slug: 'small',
         web: { bundler: 'metro', output: 'single', backgroundColor: '#0C0D12' },
       },
     }),
@@ -176,22 +269,19 @@ function minimalExport(folder: string): string {
       `config.resolver.nodeModulesPaths = [${JSON.stringify(modules)}];\n` +
       `module.exports = config;\n`,
   );
-  writeFileSync(
-    join(folder, 'index.js'),
-    `import { registerRootComponent } from 'expo';\n` +
-      `import { Text, View } from 'react-native';\n\n` +
-      `function App() {\n` +
-      `  return (\n` +
-      `    <View style={{ flex: 1, backgroundColor: '#0C0D12', alignItems: 'center', justifyContent: 'center' }}>\n` +
-      `      <Text style={{ color: '#FFFFFF', fontSize: 11 }}>${FIRST_TEXT}</Text>\n` +
-      `    </View>\n` +
-      `  );\n` +
-      `}\n\n` +
-      `registerRootComponent(App);\n`,
-  );
+  writeFileSync(join(folder, 'index.js'), SMALL_APPS[name].entry);
   symlinkSync(modules, join(folder, 'node_modules'), 'dir');
   const out = join(folder, 'dist');
   runExport(folder, out);
+  return out;
+}
+
+/** A copy of the app's export whose index.html has no still first frame. */
+function withoutStillFrame(dist: string, folder: string): string {
+  const out = join(folder, 'no-frame');
+  cpSync(dist, out, { recursive: true });
+  const index = join(out, 'index.html');
+  writeFileSync(index, withoutFirstFrame(readFileSync(index, 'utf8')));
   return out;
 }
 
@@ -254,11 +344,13 @@ function jsFiles(dist: string): string[] {
 interface Site {
   name: string;
   dist: string;
+  /** it has the works tab, so the first tap is measured too */
+  taps: boolean;
   url: string;
   close: () => Promise<void>;
 }
 
-async function serve(name: string, dist: string): Promise<Site> {
+async function serve(name: string, dist: string, taps = true): Promise<Site> {
   const server = await startServer({
     distDir: dist,
     inMemory: true,
@@ -267,7 +359,7 @@ async function serve(name: string, dist: string): Promise<Site> {
     env: {},
     print: () => {},
   });
-  return { name, dist, url: server.url, close: server.close };
+  return { name, dist, taps, url: server.url, close: server.close };
 }
 
 async function throttle(cdp: CDPSession, profile: Profile): Promise<void> {
@@ -284,13 +376,23 @@ async function throttle(cdp: CDPSession, profile: Profile): Promise<void> {
   }
 }
 
-async function loadOnce(page: Page, url: string): Promise<TextTimes> {
-  await page.goto(url, { waitUntil: 'commit', timeout: LOAD_TIMEOUT_MS });
-  return textTimes(page, LOAD_TIMEOUT_MS);
+/** The times of one load: the two texts, and the first tap answered where the site has tabs. */
+interface LoadTimes extends TextTimes {
+  tap?: number;
 }
 
-/** One measured load: a fresh context, throttled, the two text times in ms. */
-async function measureOnce(browser: Browser, site: Site, profile: Profile): Promise<TextTimes> {
+async function loadOnce(page: Page, url: string, taps = false): Promise<LoadTimes> {
+  await page.goto(url, { waitUntil: 'commit', timeout: LOAD_TIMEOUT_MS });
+  if (!taps) return textTimes(page, LOAD_TIMEOUT_MS);
+  const [times, tap] = await Promise.all([
+    textTimes(page, LOAD_TIMEOUT_MS),
+    firstTapAnswered(page, LOAD_TIMEOUT_MS),
+  ]);
+  return { ...times, tap };
+}
+
+/** One measured load: a fresh context, throttled, the text times (and the first tap) in ms. */
+async function measureOnce(browser: Browser, site: Site, profile: Profile): Promise<LoadTimes> {
   const context = await openPhoneContext(browser);
   try {
     const page = await context.newPage();
@@ -301,7 +403,7 @@ async function measureOnce(browser: Browser, site: Site, profile: Profile): Prom
       // let the first visit settle (late requests, cache writes) before the measured one
       await page.waitForLoadState('networkidle', { timeout: LOAD_TIMEOUT_MS });
     }
-    return await loadOnce(page, site.url);
+    return await loadOnce(page, site.url, site.taps);
   } finally {
     await context.close().catch(() => undefined);
   }
@@ -346,27 +448,82 @@ function median(values: number[]): number {
   return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
+/** The first and third quartiles. */
+function quartiles(values: number[]): [number, number] {
+  const sorted = [...values].sort((a, b) => a - b);
+  const half = sorted.length >> 1;
+  return [median(sorted.slice(0, half)), median(sorted.slice(sorted.length - half))];
+}
+
 const bytes = (n: number) => `${n.toLocaleString('en')} B`;
 
 /** One table of bytes: a row per measure, a column per site, and each site's ratio to the minimal app. */
 function printBytes(title: string, sites: Site[], rows: [string, number[]][]): void {
   console.log(title);
   const reference = sites.findIndex((site) => site.name === MINIMAL);
-  console.log(`  ${''.padEnd(20)}${sites.map((s) => s.name.padStart(14)).join('')}   ratio`);
+  console.log(`  ${''.padEnd(20)}${sites.map((s) => s.name.padStart(COLUMN)).join('')}   ratio`);
   for (const [name, values] of rows) {
     const ratios = values
       .map((v, i) => (i === reference ? null : ratio(v / values[reference])))
       .filter((r) => r !== null)
       .join(' ');
     console.log(
-      `  ${name.padEnd(20)}${values.map((v) => bytes(v).padStart(14)).join('')}   ${ratios}`,
+      `  ${name.padEnd(20)}${values.map((v) => bytes(v).padStart(COLUMN)).join('')}   ${ratios}`,
     );
   }
   console.log('');
 }
 
+/**
+ * The breakdown of the first tap at 4x CPU: main-thread self time by kind of work, script time per
+ * file, the longest task and the forced layouts, medians of the traced loads, a column per site.
+ */
+function printBreakdown(sites: Site[], runs: Map<Site, Breakdown[]>): void {
+  const cell = (values: number[]) => (values.length ? median(values) : NaN);
+  const row = (name: string, pick: (b: Breakdown) => number | undefined, unit = 'ms') =>
+    console.log(
+      `  ${name.padEnd(40)}${sites
+        .map((site) => {
+          const value = cell((runs.get(site) ?? []).map((b) => pick(b) ?? 0));
+          return (Number.isNaN(value) ? '-' : `${value.toFixed(0)} ${unit}`).padStart(COLUMN);
+        })
+        .join('')}`,
+    );
+  const all = [...runs.values()].flat();
+  console.log(
+    `where the time to the first tap answered goes, 4x CPU (main thread, self time, medians of ` +
+      `${TRACE_RUNS} traced loads)`,
+  );
+  console.log(`  ${''.padEnd(40)}${sites.map((s) => s.name.padStart(COLUMN)).join('')}`);
+  row('(navigation to the works view drawn)', (b) => b.windowMs);
+  const kinds = [...new Set(all.flatMap((b) => [...b.kinds.keys()]))].sort();
+  for (const kind of kinds) {
+    row(kind, (b) => b.kinds.get(kind));
+    if (kind !== 'other') continue;
+    const byName = new Map<string, number>();
+    for (const b of all)
+      for (const [name, ms] of b.others) byName.set(name, (byName.get(name) ?? 0) + ms);
+    for (const [name] of [...byName.entries()].sort((a, b) => b[1] - a[1]).slice(0, 4))
+      row(`    ${name.slice(0, 36)}`, (b) => b.others.get(name));
+  }
+  row('longest task', (b) => b.longestTaskMs);
+  row('forced layouts', (b) => b.forcedLayouts, '');
+  const totals = new Map<string, number>();
+  for (const b of all)
+    for (const [file, ms] of b.scripts) totals.set(file, (totals.get(file) ?? 0) + ms);
+  const files = [...totals.entries()].sort((a, b) => b[1] - a[1]).slice(0, 8);
+  console.log('  script time per file (the largest):');
+  for (const [file] of files) row(`    ${file.slice(0, 36)}`, (b) => b.scripts.get(file));
+  console.log('');
+}
+
 const APP = 'this app';
+const NO_FRAME = 'no still frame';
 const MINIMAL = 'minimal';
+/** Width of a site's column in the tables. */
+const COLUMN = 19;
+/** Traced loads per site for the breakdown of the first tap. */
+const TRACE_RUNS = Number(process.env.BENCH_WEB_TRACE_RUNS) || 3;
 
 async function main(): Promise<void> {
   const started = Date.now();
@@ -390,16 +547,36 @@ async function main(): Promise<void> {
 
   try {
     console.log(
-      'building the exports (the app: dist/ when stale; the minimal app: a temp folder) ...',
+      'building the exports (the app: dist/ when stale; the small apps: a temp folder) ...',
     );
     const appDist = appExport();
-    mkdirSync(join(folder, 'minimal'));
-    const minimalDist = minimalExport(join(folder, 'minimal'));
-    sites.push(await serve(APP, appDist), await serve(MINIMAL, minimalDist));
-    const also = process.env.BENCH_WEB_ALSO;
-    if (also) {
+    const small = (name: SmallApp) => {
+      const dir = join(folder, name.replace(/\W+/g, '-'));
+      mkdirSync(dir);
+      return smallExport(dir, name);
+    };
+    sites.push(
+      await serve(APP, appDist),
+      await serve(NO_FRAME, withoutStillFrame(appDist, folder)),
+      await serve(MINIMAL, small('minimal'), false),
+    );
+    if (process.env.BENCH_WEB_FLOORS !== '0') {
+      for (const name of ['floor: root', 'floor: +navigator'] as const)
+        sites.push(await serve(name, small(name)));
+    }
+    // further exports to compare, each a column of its own
+    for (const also of (process.env.BENCH_WEB_ALSO ?? '').split(',').filter(Boolean)) {
       if (!existsSync(join(also, 'index.html'))) throw new Error(`no export at ${also}`);
-      sites.push(await serve('other export', also));
+      sites.push(
+        await serve(
+          also
+            .split('/')
+            .filter(Boolean)
+            .pop()!
+            .slice(0, COLUMN - 1),
+          also,
+        ),
+      );
     }
     // the stand-in makes its compressed forms in the background: measure with the final ones
     await Promise.all(sites.map((site) => prepareWebExport(site.dist)));
@@ -426,7 +603,7 @@ async function main(): Promise<void> {
       ],
     );
 
-    const samples = new Map<string, TextTimes[][]>();
+    const samples = new Map<string, LoadTimes[][]>();
     for (const profile of profiles)
       samples.set(
         profile.key,
@@ -452,31 +629,58 @@ async function main(): Promise<void> {
     if (stopped) console.log(`stopped at the deadline of ${DEADLINE_MS / 1000} s; figures so far`);
 
     const reference = sites.findIndex((site) => site.name === MINIMAL);
-    const tables: [string, keyof TextTimes][] = [
+    const tables: [string, keyof LoadTimes][] = [
       [
         `first text "${FIRST_TEXT}" painted (the app's first frame from index.html counts)`,
         'first',
       ],
       [`first text "${FIRST_TEXT}" drawn by the app itself (its scripts have run)`, 'app'],
+      [
+        `first tap answered: the works tab tapped every 50 ms from the start until the works view ` +
+          `is drawn (minimal: its first text)`,
+        'tap',
+      ],
     ];
     for (const [title, which] of tables) {
       console.log(`${title}, medians (390 x 844, a fresh context per run, runs alternating)`);
       console.log(
-        `  ${'profile'.padEnd(40)}${sites.map((s) => s.name.padStart(14)).join('')}   ratio to minimal   runs`,
+        `  ${'profile'.padEnd(40)}${sites.map((s) => s.name.padStart(COLUMN)).join('')}   ratio to minimal   runs`,
       );
       for (const profile of profiles) {
         const lists = samples.get(profile.key)!;
         if (lists.some((list) => list.length === 0)) continue;
-        const medians = lists.map((list) => median(list.map((times) => times[which])));
+        const medians = lists.map((list) =>
+          median(list.map((times) => times[which] ?? times.first)),
+        );
         const ratios = medians
           .map((m, i) => (i === reference ? null : ratio(m / medians[reference])))
           .filter((r) => r !== null)
           .join(' ');
         console.log(
-          `  ${profile.title.padEnd(40)}${medians.map((m) => `${m.toFixed(0)} ms`.padStart(14)).join('')}   ${ratios.padEnd(17)}  ${lists[0].length} each`,
+          `  ${profile.title.padEnd(40)}${medians.map((m) => `${m.toFixed(0)} ms`.padStart(COLUMN)).join('')}   ${ratios.padEnd(17)}  ${lists[0].length} each`,
+        );
+        // how far the runs spread: the middle half of them lies between these two
+        const spreads = lists.map((list) => {
+          const [low, high] = quartiles(list.map((times) => times[which] ?? times.first));
+          return `${low.toFixed(0)}-${high.toFixed(0)}`;
+        });
+        console.log(
+          `  ${'  (middle half of the runs)'.padEnd(40)}${spreads.map((s) => s.padStart(COLUMN)).join('')}`,
         );
       }
       console.log('');
+    }
+
+    if (Date.now() - started < DEADLINE_MS && process.env.BENCH_WEB_BREAKDOWN !== '0') {
+      const traced = sites.filter((site) => site.taps);
+      const runs = new Map<Site, Breakdown[]>();
+      for (let run = 0; run < TRACE_RUNS; run++) {
+        for (const site of traced) {
+          const found = await traceFirstTap(browser, site.url, 4);
+          if (found) runs.set(site, [...(runs.get(site) ?? []), found]);
+        }
+      }
+      printBreakdown(traced, runs);
     }
     console.log(`\n(${((Date.now() - started) / 1000).toFixed(0)} s in all)`);
   } finally {

@@ -282,3 +282,40 @@ test('the page paints the home tab before the app runs; the app takes over witho
     }
     release();
   }));
+
+test('a tap made on the first frame while the app loads is answered once it has drawn itself', () =>
+  suite.journey('first-frame-taps', async (journey) => {
+    const { page, context, origin } = journey;
+    await context.addInitScript(() => window.localStorage.setItem('hasShownPrivacy', 'true'));
+    const frame = page.locator(`#${FRAME_ID}`);
+    // what the tap is on (in the picture), and what the app shows once it has answered it
+    const cases = [
+      ['作品', '立即登录'],
+      ['文生图', 'AI文生图'],
+    ] as const;
+    for (const [target, answer] of cases) {
+      const release = await holdAppScript(page);
+      await page.goto(origin, { waitUntil: 'commit' });
+      const pictured = frame.getByText(target, { exact: true }).first();
+      await pictured.waitFor({ timeout: UI_TIMEOUT });
+      const box = await pictured.boundingBox();
+      assert.ok(box, `${target} has no place in the first frame`);
+      // one tap, while the app's script is still held back: the app has not drawn anything
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      assert.equal(await page.locator('#root').textContent(), '');
+      release();
+      await waitForText(page, answer, 30_000);
+      await journey.shot(`early-tap-${target}`);
+    }
+
+    // the home tab lays out without measuring itself: on a row 348 wide (this phone's) each
+    // preset tile is a third of it less the two gaps of 12, 108, with no gap after the last
+    await page.goto(origin);
+    await waitForText(page, HOME_MARK, 30_000);
+    const widths = await page.evaluate(() =>
+      ['preset-row-城市打卡', 'preset-巴黎', 'preset-纽约', 'preset-迪拜'].map(
+        (id) => document.querySelector(`[data-testid="${id}"]`)?.getBoundingClientRect().width,
+      ),
+    );
+    assert.deepEqual(widths, [348, 108, 108, 108]);
+  }));

@@ -68,26 +68,136 @@ test('the image endpoint failing once, then "重新生成": the picture arrives,
     assert.equal(await readBalance(origin, token), before - 10);
   }));
 
-test('a reload while the picture is made: the next start finishes it, charged once', () =>
+test('a reload while the picture is made: the reloaded page finishes it at once, charged once', () =>
   suite.journey('paid-reload', async (journey) => {
     const { page, origin } = journey;
     const { token, before } = await signedInPaying(journey);
-    // the first image call takes long enough for the reload to come first
-    await setFault(origin, {
-      method: 'POST',
-      path: IMAGE_PATH,
-      fault: { delayMs: 20_000 },
-      times: 1,
-    });
+    // every image call takes 4 s: the reload comes while the first is made
+    await setFault(origin, { method: 'POST', path: IMAGE_PATH, fault: { delayMs: 4_000 } });
     await openTextToImage(page, '灯火通明的古镇');
     await tap(page, '立即制作');
-    await waitForText(page, '图片生成中，请耐心等待...', 30_000);
+    await waitForText(page, PROGRESS_TEXT, 30_000);
+    await waitFor(async () => (await readBalance(origin, token)) === before - 10, 'the charge');
+    await page.goto(origin);
+    // the claim ended with the page: the reloaded page takes the job over at once
+    await waitForRenderedText(page, '您付费的作品正在生成，请稍候', 5_000);
+    await waitForRenderedText(page, '您付费的作品已生成，请在作品中查看', 10_000);
+    const works = await readWorks(page);
+    assert.deepEqual(
+      works.map((w) => w.title),
+      ['AI文生图'],
+    );
+    assert.equal(await readBalance(origin, token), before - 10);
+  }));
+
+test('a reload while the charge is on its way: settled against the history, charged once and saved', () =>
+  suite.journey('paid-reload-charging', async (journey) => {
+    const { page, origin } = journey;
+    const { token, before } = await signedInPaying(journey);
+    // the service charges at once, and its answer is held back until the page has gone
+    await setFault(origin, {
+      method: 'POST',
+      path: '/api/v1/beans/consume',
+      fault: { answerDelayMs: 5_000 },
+      times: 1,
+    });
+    await openTextToImage(page, '晨雾中的山谷');
+    await tap(page, '立即制作');
     await waitFor(async () => (await readBalance(origin, token)) === before - 10, 'the charge');
     await page.goto(origin);
     await waitForRenderedText(page, '您付费的作品已生成，请在作品中查看', 30_000);
-    await waitFor(async () => (await readWorks(page)).length === 1, 'the work to be saved');
-    assert.equal((await readWorks(page))[0].title, 'AI文生图');
+    assert.deepEqual(
+      (await readWorks(page)).map((w) => w.title),
+      ['AI文生图'],
+    );
+    assert.equal(await readPref(page, PREF.pendingPaidJobs), null);
     assert.equal(await readBalance(origin, token), before - 10);
+  }));
+
+test('a reload during the account refresh after the charge: charged once and saved', () =>
+  suite.journey('paid-reload-refresh', async (journey) => {
+    const { page, origin } = journey;
+    const { token, before } = await signedInPaying(journey);
+    await openTextToImage(page, '雨后的彩虹');
+    // the refresh that follows the charge is the page's next call of /users/me
+    await setFault(origin, {
+      method: 'GET',
+      path: '/api/v1/users/me',
+      fault: { delayMs: 5_000 },
+      times: 1,
+    });
+    await tap(page, '立即制作');
+    // (the journey's own balance reading would take the fault: the job tells of the charge)
+    await waitFor(
+      async () => ((await readPref(page, PREF.pendingPaidJobs)) ?? '').includes('"charged"'),
+      'the charged job',
+    );
+    await page.goto(origin);
+    await waitForRenderedText(page, '您付费的作品已生成，请在作品中查看', 30_000);
+    assert.deepEqual(
+      (await readWorks(page)).map((w) => w.title),
+      ['AI文生图'],
+    );
+    assert.equal(await readBalance(origin, token), before - 10);
+  }));
+
+test('two live tabs: a job is made by one of them only', () =>
+  suite.journey('paid-two-tabs', async (journey) => {
+    const { page, origin } = journey;
+    const { token, before } = await signedInPaying(journey);
+    let imageCalls = 0;
+    journey.context.on('request', (request) => {
+      if (request.method() === 'POST' && new URL(request.url()).pathname === IMAGE_PATH) {
+        imageCalls += 1;
+      }
+    });
+    await setFault(origin, { method: 'POST', path: IMAGE_PATH, fault: { delayMs: 4_000 } });
+    await openTextToImage(page, '星空下的帐篷');
+    await tap(page, '立即制作');
+    await waitForText(page, PROGRESS_TEXT, 30_000);
+    await waitFor(async () => (await readBalance(origin, token)) === before - 10, 'the charge');
+    // a second tab starts while the first makes the picture: it leaves the job alone
+    const second = await journey.context.newPage();
+    await second.goto(origin);
+    await waitForText(second, '首页', 30_000);
+    await waitForText(page, '立即查看', 30_000);
+    await waitFor(async () => (await readWorks(page)).length === 1, 'the work to be saved');
+    await second.reload();
+    await waitForText(second, '首页', 30_000);
+    await second.waitForTimeout(1_000);
+    assert.equal(imageCalls, 1);
+    assert.equal((await readWorks(second)).length, 1);
+    assert.equal(await readBalance(origin, token), before - 10);
+    await second.close();
+  }));
+
+test('a store too full to record the job: nothing charged, "存储空间不足，请清理后重试"', () =>
+  suite.journey('paid-full-before-record', async (journey) => {
+    const { page, origin } = journey;
+    const { token, before } = await signedInPaying(journey);
+    await openTextToImage(page, '海边的灯塔');
+    const filled = await fillStore(page);
+    assert.ok(filled > 1_000_000, `only ${filled} characters went into the store`);
+    await tap(page, '立即制作');
+    await waitForText(page, '存储空间不足，请清理后重试', 30_000);
+    await journey.shot('paid-full-before-record');
+    await page.waitForTimeout(1_000);
+    assert.equal(await isShownNow(page, PROGRESS_TEXT), false);
+    assert.equal(await readBalance(origin, token), before);
+    assert.deepEqual(await readWorks(page), []);
+    assert.equal(await readPref(page, PREF.pendingPaidJobs), null);
+  }));
+
+test('after a reload a new account is still offered the free first picture', () =>
+  suite.journey('free-after-reload', async (journey) => {
+    const { page } = journey;
+    await openAndAgree(journey);
+    await signInFromWorksTab(journey);
+    await page.goto(journey.origin);
+    await waitForText(page, '首页', 30_000);
+    await openTab(page, '首页');
+    await tap(page, '文生图');
+    await waitForText(page, '新用户可以免费使用一次', 30_000);
   }));
 
 test('an image endpoint that never answers: the alert after two minutes, then "重新生成"', () =>

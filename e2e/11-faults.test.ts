@@ -511,7 +511,9 @@ function creationRows(): Row[] {
   const toast = '晶豆消耗失败';
   const t2iCharge: Row = {
     id: 'text-to-image-charge',
-    note: 'nothing charged, no job, no progress panel',
+    note: 'nothing charged, no progress panel; the job recorded before the charge is dropped once the history shows no charge (a lost connection: once the charge can no longer land)',
+    // the job is recorded before its charge and kept until it is settled
+    writes: () => PAID_JOB_KEYS,
     page: 'text-to-image',
     call: 'POST /beans/consume',
     target: { method: 'POST', path: `${API}/beans/consume` },
@@ -527,7 +529,6 @@ function creationRows(): Row[] {
   const i2iCharge: Row = {
     ...t2iCharge,
     id: 'image-to-image-charge',
-    note: 'nothing charged, no job, no progress panel',
     page: 'image-to-image',
     cost: 20,
     setup: undefined,
@@ -538,7 +539,8 @@ function creationRows(): Row[] {
   };
   const templateCharge: Row = {
     id: 'template-charge',
-    note: 'the picture is dropped; nothing charged',
+    note: 'the picture is dropped; nothing charged; its job is settled as on the other pages',
+    writes: () => PAID_JOB_KEYS,
     page: 'template',
     call: 'POST /beans/consume',
     target: { method: 'POST', path: `${API}/beans/consume` },

@@ -431,6 +431,13 @@ export function markdownTable(rows: readonly Row[], results: readonly CaseResult
   return lines.join('\n');
 }
 
-/** The stored keys of a paid job: its record, and its photos on the web. */
-export const PAID_JOB_KEYS = ['localStorage:pending_paid_jobs', 'indexedDB:brivo-paid-jobs/'];
+/**
+ * The stored keys of a paid job: its record, its photos on the web, and the
+ * marks of answered charges that tell their history rows from others'.
+ */
+export const PAID_JOB_KEYS = [
+  'localStorage:pending_paid_jobs',
+  'indexedDB:brivo-paid-jobs/',
+  'localStorage:paid_job_charges',
+];
 export const WORKS_KEY = `localStorage:${PREF.works}`;

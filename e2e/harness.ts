@@ -281,6 +281,8 @@ export interface FaultRule {
   method?: string;
   fault: {
     delayMs?: number;
+    /** handled at once, the answer held back this long */
+    answerDelayMs?: number;
     silent?: boolean;
     status?: number;
     body?: unknown;

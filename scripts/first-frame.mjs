@@ -87,19 +87,42 @@ function copyPage(sheetId) {
   return { html: root.innerHTML, css: rules.join('\n') };
 }
 
+/** Where the page notes the taps made while the picture is up (read by the app). */
+export const TAPS_KEY = '__firstFrameTaps';
+
 /**
- * Keeps the picture on the home address and a phone-wide window; otherwise takes
- * it out before anything is painted.
+ * Keeps the picture on the home address and a phone-wide window; otherwise takes it out before
+ * anything is painted. The width is asked of a media query, which needs no layout.
+ *
+ * While the picture is up, notes every tap: where, and whether a control of the app took it. The
+ * picture looks tappable, so a tap that no control took (the app had not drawn itself yet) is
+ * answered by the app once it has (src/platform/firstFrame.web.ts). A control that takes a tap
+ * stops it there (react-native-web's pressables do), so a tap that reaches the window again on
+ * its way back up was taken by none.
  */
 function placementScript() {
   return `(function () {
   var frame = document.getElementById(${JSON.stringify(FRAME_ID)});
-  var width = window.innerWidth;
+  var phone = window.matchMedia('(min-width: ${FRAME_WIDTHS.min}px) and (max-width: ${FRAME_WIDTHS.max}px)');
   var home = location.pathname === '/' && /^(\\?(initialIndex=0)?)?$/.test(location.search);
-  if (!home || width < ${FRAME_WIDTHS.min} || width > ${FRAME_WIDTHS.max}) {
+  if (!home || !phone.matches) {
     frame.remove();
     return;
   }
+  var taps = (window.${TAPS_KEY} = []);
+  var down = function (event) {
+    if (!frame.isConnected) {
+      removeEventListener('click', down, true);
+      removeEventListener('click', up);
+      return;
+    }
+    taps.push({ x: event.clientX, y: event.clientY, answered: true });
+  };
+  var up = function () {
+    if (frame.isConnected && taps.length) taps[taps.length - 1].answered = false;
+  };
+  addEventListener('click', down, true);
+  addEventListener('click', up);
 })();`;
 }
 

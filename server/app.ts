@@ -1,4 +1,11 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
 
 import { registerAuthRoutes } from './auth';
 import { registerContentRoutes } from './content';
@@ -43,6 +50,76 @@ function isImageApi(url: string): boolean {
 }
 
 /**
+ * Headers of every answer. Its type is the one it names, never guessed from
+ * its bytes. Any origin may call the API (bearer tokens, no cookies), so the
+ * app also works from a development server on another port.
+ */
+function commonHeaders(request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  reply.header('x-content-type-options', 'nosniff');
+  if (request.headers.origin) reply.header('access-control-allow-origin', '*');
+  return reply;
+}
+
+/**
+ * The answer to an address that cannot be read (a broken percent-escape, a
+ * parameter beyond the router's length), in the form of the area it names:
+ * the image service's error under /api/v3, the envelope under the rest of
+ * /api, plain text elsewhere.
+ */
+function answerBadAddress(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  status = 400,
+): FastifyReply {
+  const url = request.url;
+  commonHeaders(request, reply).code(status);
+  if (isImageApi(url)) {
+    return reply.send({
+      error: {
+        code: 'InvalidParameter',
+        message: 'The request URL is not valid.',
+        type: 'BadRequest',
+      },
+    });
+  }
+  if (url.startsWith('/api/')) return reply.send(refusalEnvelope('请求地址不正确', status));
+  return reply.type('text/plain; charset=utf-8').send('地址不正确');
+}
+
+/**
+ * The answer to a request that is not HTTP at all (or whose head is too
+ * large), written to the socket before any route sees it.
+ */
+function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || !socket.writable) return;
+  const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+  const body = '请求格式不正确';
+  socket.end(
+    [
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}`,
+      'Connection: close',
+      'Content-Type: text/plain; charset=utf-8',
+      `Content-Length: ${Buffer.byteLength(body)}`,
+      'X-Content-Type-Options: nosniff',
+      '',
+      body,
+    ].join('\r\n'),
+  );
+}
+
+/**
+ * Framing of the app's own pages: by the service's own origin and the sites
+ * named in APP_FRAME_ANCESTORS only, so that no other site can show the app
+ * under its own page and steer the user's taps. X-Frame-Options says the same
+ * to browsers that predate frame-ancestors, where it can (it cannot name
+ * other origins).
+ */
+function refuseForeignFrames(reply: FastifyReply, ancestors: string[]): void {
+  reply.header('content-security-policy', `frame-ancestors ${["'self'", ...ancestors].join(' ')}`);
+  if (ancestors.length === 0) reply.header('x-frame-options', 'SAMEORIGIN');
+}
+
+/**
  * Builds the stand-in service: the app's REST service under /api/v1, the image
  * endpoint under /api/v3, the signing and information pages, and the web
  * export at "/". Nothing listens until the caller calls `listen`.
@@ -66,6 +143,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     logger: options.logger ?? false,
     forceCloseConnections: true,
     bodyLimit: 1024 * 1024,
+    frameworkErrors: (error, request, reply) =>
+      answerBadAddress(request, reply, (error as FastifyError).statusCode ?? 400),
+    clientErrorHandler: answerClientError,
   });
   app.decorate('standIn', ctx);
   app.addHook('onClose', async () => {
@@ -94,15 +174,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     },
   );
 
-  // Any origin may call the API (bearer tokens, no cookies), so the app also
-  // works from a development server on another port.
   app.addHook('onRequest', async (request, reply) => {
-    // Every answer is read as the type it names, never guessed from its bytes.
-    reply.header('x-content-type-options', 'nosniff');
-    const origin = request.headers.origin;
-    if (!origin) return;
-    reply.header('access-control-allow-origin', '*');
-    if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
+    commonHeaders(request, reply);
+    if (
+      request.headers.origin &&
+      request.method === 'OPTIONS' &&
+      request.headers['access-control-request-method']
+    ) {
       return reply
         .code(204)
         .header('access-control-allow-methods', 'GET, POST, DELETE, OPTIONS')
@@ -177,8 +255,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     try {
       decoded = decodeURIComponent(path);
     } catch {
-      return reply.code(400).type('text/plain; charset=utf-8').send('地址不正确');
+      return answerBadAddress(request, reply);
     }
+    refuseForeignFrames(reply, settings.appFrameAncestors);
     const served = serveWebExport(settings.distDir, request, reply, decoded);
     if (served) return served;
     return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在');

@@ -12,17 +12,14 @@ import { buildServer } from './app';
 import {
   MSG_CODE_EXPIRED,
   MSG_CODE_FORMAT,
+  MSG_CODE_SPENT,
   MSG_CODE_WRONG,
   MSG_DAILY_LIMIT,
   MSG_NO_CODE,
   MSG_PHONE,
 } from './auth';
-import {
-  CODE_TOO_MANY,
-  MSG_ADDRESS_CODES,
-  MSG_ADDRESS_GUESSES,
-  MSG_NUMBER_LOCKED,
-} from './signInGuard';
+import { CODE_TOO_MANY } from './envelope';
+import { MSG_ADDRESS_CODES, MSG_ADDRESS_GUESSES, MSG_NUMBER_GUESSES } from './signInGuard';
 import {
   call,
   canUseAddress,
@@ -158,14 +155,16 @@ describe('SMS codes and login', () => {
     assertRefused(await login(server, code), MSG_NO_CODE);
   });
 
-  test('five wrong tries lock the number for 30 seconds, even for the right code', async () => {
+  test('five wrong tries hold the address back at the number for the window, even with the right code', async () => {
     server = await testServer();
     const code = (await requestCode(server)).json.data.debug_code;
-    for (let i = 1; i <= 4; i += 1) {
+    for (let i = 1; i <= 5; i += 1) {
       assertRefused(await login(server, wrongCode(code)), MSG_CODE_WRONG);
     }
-    assertRefused(await login(server, wrongCode(code)), MSG_NUMBER_LOCKED(30));
-    assertRefused(await login(server, code), MSG_NUMBER_LOCKED(30));
+    server.clock.advance(60_000);
+    const held = await login(server, code);
+    assertRefused(held, MSG_NUMBER_GUESSES('9分钟'));
+    assert.deepEqual(held.json.data, { retry_after: 540 });
   });
 
   test('four wrong tries still leave the right code usable', async () => {
@@ -363,7 +362,7 @@ describe('sign-in limits over a real socket', () => {
   });
 
   test('one address may fail a limited number of code checks per window, across numbers', async () => {
-    running = await socketServer({ addressGuessLimit: 4, numberGuessLimit: 5 });
+    running = await socketServer({ addressGuessLimit: 4 });
     const phones = numbers(3);
     const codes: string[] = [];
     for (const phone of phones) codes.push((await codeFor(running, phone)).json.data.debug_code);
@@ -399,32 +398,7 @@ describe('sign-in limits over a real socket', () => {
     assert.equal((await loginAt(running, b, codeB, OTHER_CLIENT)).json.code, 0);
   });
 
-  test("wrong codes lock the number's guesses for a growing time, and the code outlives the lock", async () => {
-    running = await socketServer({ numberGuessLimit: 5, guessLockSeconds: 30 });
-    const phone = PHONE;
-    const code = (await codeFor(running, phone)).json.data.debug_code;
-    const guessWrong = async (times: number) => {
-      for (let i = 1; i < times; i += 1) {
-        assertRefused(await loginAt(running!, phone, wrongCode(code)), MSG_CODE_WRONG);
-      }
-      return loginAt(running!, phone, wrongCode(code));
-    };
-    assertThrottled(await guessWrong(5), MSG_NUMBER_LOCKED(30), 30);
-    running.clock.advance(29_000);
-    assertThrottled(await loginAt(running, phone, code), MSG_NUMBER_LOCKED(1), 1);
-    running.clock.advance(1_000);
-    // The second run of wrong codes locks for twice as long.
-    assertThrottled(await guessWrong(5), MSG_NUMBER_LOCKED(60), 60);
-    running.clock.advance(60_000);
-    // 90 seconds after it was sent the code is still valid and signs the owner in.
-    assert.equal((await loginAt(running, phone, code)).json.code, 0);
-    const sent = (await codeFor(running, phone)).json.data.debug_code;
-    // Signing in ended the run: the next lock is a first one again.
-    const refused = await loginAt(running, phone, wrongCode(sent));
-    assertRefused(refused, MSG_CODE_WRONG);
-  });
-
-  // A second code for the number (sent by the owner's resend or by someone else).
+  // A second code for the number, asked for from the same address.
   const overlaps: [string, (s: SocketServer, older: string, newer: string) => Promise<void>][] = [
     [
       'the older code still signs in while the newer one is unused, and uses both up',
@@ -459,6 +433,200 @@ describe('sign-in limits over a real socket', () => {
       await check(running, older, newer);
     });
   }
+});
+
+describe('strangers at other addresses cannot keep the owner out', () => {
+  /** The owner signs in from 127.0.0.1; ten strangers from 127.0.0.2 to 127.0.0.11. */
+  const STRANGERS = Array.from({ length: 10 }, (_, i) => `127.0.0.${i + 2}`);
+  const codeFrom = (s: TestServer, from?: string) =>
+    call(s.app, 'POST', '/api/v1/auth/sms-code', { body: { phone: PHONE }, from });
+  const loginFrom = (s: TestServer, code: string, from?: string) =>
+    call(s.app, 'POST', '/api/v1/auth/login', { body: { phone: PHONE, code }, from });
+
+  test('ten wrong guesses and a code request from other addresses leave the owner signing in at once', async () => {
+    server = await testServer();
+    const theirs = (await codeFrom(server, STRANGERS[0])).json.data.debug_code;
+    for (const stranger of STRANGERS) {
+      assertRefused(await loginFrom(server, wrongCode(theirs), stranger), MSG_CODE_WRONG);
+    }
+    const mine = await codeFrom(server);
+    assert.equal(mine.json.code, 0, mine.body);
+    assert.equal((await loginFrom(server, mine.json.data.debug_code)).json.code, 0);
+  });
+
+  const budgets: [string, number, number][] = [
+    ['19 wrong guesses leave the code usable from any address', 19, 0],
+    ['the 20th spends it for every address but its own', 20, 1],
+  ];
+  for (const [name, wrong, refused] of budgets) {
+    test(`a code's budget: ${name}`, async () => {
+      server = await testServer();
+      const code = (await codeFrom(server)).json.data.debug_code;
+      for (let i = 0; i < wrong; i += 1) {
+        const answer = await loginFrom(server, wrongCode(code), STRANGERS[Math.floor(i / 5)]);
+        assertRefused(answer, MSG_CODE_WRONG);
+      }
+      // a stranger who somehow learnt the code
+      const leaked = await loginFrom(server, code, STRANGERS[9]);
+      if (refused) {
+        assertRefused(leaked, MSG_CODE_SPENT);
+        // the owner, who asked for it, still signs in with it
+        assert.equal((await loginFrom(server, code)).json.code, 0);
+      } else {
+        assert.equal(leaked.json.code, 0);
+      }
+    });
+  }
+
+  test('an hour of ten strangers guessing as often as they may: the owner signs in every time', async () => {
+    server = await testServer();
+    let compared = 0;
+    let ownerSignIns = 0;
+    for (let minute = 0; minute < 60; minute += 1) {
+      for (const stranger of STRANGERS) {
+        // codes of their own to guess at, as often as they are given
+        if (minute % 5 === 0) await codeFrom(server, stranger);
+        for (let k = 0; k < 2; k += 1) {
+          const answer = await loginFrom(server, String(100000 + minute * 2 + k), stranger);
+          if (answer.json.message === MSG_CODE_WRONG) compared += 1;
+          else assert.notEqual(answer.json.code, 0, 'no stranger signs in');
+        }
+      }
+      if (minute % 10 === 5) {
+        const mine = await codeFrom(server);
+        assert.equal(mine.json.code, 0, mine.body);
+        const login = await loginFrom(server, mine.json.data.debug_code);
+        assert.equal(login.json.code, 0, login.body);
+        ownerSignIns += 1;
+      }
+      server.clock.advance(60_000);
+    }
+    assert.equal(ownerSignIns, 6);
+    // at most ten wrong codes per address and number in 24 hours
+    assert.ok(compared > 0 && compared <= 10 * STRANGERS.length, `${compared} compared`);
+  });
+
+  test('five wrong guesses per window and ten per 24 hours from one address at one number', async () => {
+    server = await testServer();
+    const from = STRANGERS[0];
+    const tryFive = async () => {
+      for (let i = 0; i < 5; i += 1) {
+        assertRefused(await loginFrom(server!, '000001', from), MSG_CODE_WRONG);
+      }
+      return loginFrom(server!, '000001', from);
+    };
+    await codeFrom(server);
+    assertRefused(await tryFive(), MSG_NUMBER_GUESSES('10分钟'));
+    server.clock.advance(600_000);
+    await codeFrom(server);
+    const daily = await tryFive();
+    // the first of the ten leaves the 24 hours 23 h 50 min from now
+    assertRefused(daily, MSG_NUMBER_GUESSES('24小时'));
+    assert.deepEqual(daily.json.data, { retry_after: 24 * 3600 - 600 });
+    assert.equal(daily.json.code, CODE_TOO_MANY);
+    // the same address at another number, and another address at this one, are not held back
+    const other = await call(server.app, 'POST', '/api/v1/auth/login', {
+      body: { phone: '13900139000', code: '000001' },
+      from,
+    });
+    assertRefused(other, MSG_NO_CODE);
+    assertRefused(await loginFrom(server, '000001', STRANGERS[1]), MSG_CODE_WRONG);
+  });
+
+  test("signing in forgives the address's wrong guesses at the number", async () => {
+    server = await testServer();
+    const code = (await codeFrom(server)).json.data.debug_code;
+    for (let i = 0; i < 4; i += 1) await loginFrom(server, wrongCode(code));
+    assert.equal((await loginFrom(server, code)).json.code, 0);
+    server.clock.advance(60_000);
+    const next = (await codeFrom(server)).json.data.debug_code;
+    for (let i = 0; i < 4; i += 1) {
+      assertRefused(await loginFrom(server, wrongCode(next)), MSG_CODE_WRONG);
+    }
+    assert.equal((await loginFrom(server, next)).json.code, 0);
+  });
+
+  test("a stranger's code request neither holds back the owner's nor voids the owner's code", async () => {
+    server = await testServer();
+    const mine = (await codeFrom(server)).json.data.debug_code;
+    server.clock.advance(1_000);
+    assert.equal((await codeFrom(server, STRANGERS[0])).json.code, 0);
+    // the stranger waits for their own minute
+    assertRefused(await codeFrom(server, STRANGERS[0]), '验证码发送过于频繁，请60秒后再试');
+    // 4 minutes after it was sent, a newer code later, the owner's code still signs in
+    server.clock.advance(4 * 60_000 - 1_000);
+    assert.equal((await loginFrom(server, mine)).json.code, 0);
+  });
+
+  test('the daily limit counts per address: a stranger who used it up leaves the owner theirs', async () => {
+    server = await testServer({ smsDailyLimit: 3 });
+    for (let i = 0; i < 3; i += 1) {
+      assert.equal((await codeFrom(server, STRANGERS[0])).json.code, 0);
+      server.clock.advance(60_000);
+    }
+    assertRefused(await codeFrom(server, STRANGERS[0]), MSG_DAILY_LIMIT);
+    for (let i = 0; i < 3; i += 1) {
+      assert.equal((await codeFrom(server)).json.code, 0);
+      server.clock.advance(60_000);
+    }
+    assertRefused(await codeFrom(server), MSG_DAILY_LIMIT);
+  });
+
+  // Orders in which ten strangers ask for codes for the number as often as they may.
+  const floods: [string, string[]][] = [
+    ['each stranger once a minute for half an hour', Array(30).fill(STRANGERS).flat()],
+    [
+      'one stranger ten times, then the nine others',
+      [...Array<string>(10).fill(STRANGERS[0]), ...STRANGERS.slice(1)],
+    ],
+  ];
+  for (const [name, order] of floods) {
+    test(`the owner still gets a code the same day: ${name}`, async () => {
+      server = await testServer();
+      let sent = 0;
+      let lastRound = -1;
+      for (const [i, stranger] of order.entries()) {
+        // a minute between rounds of requests, so no stranger waits for their own minute
+        const round = Math.floor(i / STRANGERS.length);
+        if (round !== lastRound || stranger === order[i - 1]) server.clock.advance(60_000);
+        lastRound = round;
+        if ((await codeFrom(server, stranger)).json.code === 0) sent += 1;
+      }
+      assert.ok(sent < 20, `${sent} codes went to strangers`);
+      const mine = await codeFrom(server);
+      assert.equal(mine.json.code, 0, mine.body);
+      assert.equal((await loginFrom(server, mine.json.data.debug_code)).json.code, 0);
+    });
+  }
+
+  test('once signed in, the owner may ask again after strangers took the first half', async () => {
+    server = await testServer();
+    for (const stranger of STRANGERS) assert.equal((await codeFrom(server, stranger)).json.code, 0);
+    const mine = (await codeFrom(server)).json.data.debug_code;
+    server.clock.advance(60_000);
+    // not yet signed in: the owner is one more address that has had its code
+    assertRefused(await codeFrom(server), MSG_DAILY_LIMIT);
+    assert.equal((await loginFrom(server, mine)).json.code, 0);
+    assert.equal((await codeFrom(server)).json.code, 0);
+    assertRefused(await codeFrom(server, STRANGERS[0]), MSG_DAILY_LIMIT);
+  });
+
+  test('a number gets at most 20 codes a day from all addresses; the second half only to new addresses', async () => {
+    server = await testServer();
+    const addresses = Array.from({ length: 21 }, (_, i) => `127.0.1.${i + 1}`);
+    for (let i = 0; i < 10; i += 1) {
+      assert.equal((await codeFrom(server, addresses[0])).json.code, 0);
+      server.clock.advance(60_000);
+    }
+    // half the cap is gone: the address that has had codes today waits for tomorrow
+    assertRefused(await codeFrom(server, addresses[0]), MSG_DAILY_LIMIT);
+    for (const address of addresses.slice(1, 11)) {
+      assert.equal((await codeFrom(server, address)).json.code, 0);
+    }
+    assertRefused(await codeFrom(server, addresses[20]), MSG_DAILY_LIMIT);
+    server.clock.advance(14 * 60 * 60 * 1000);
+    assert.equal((await codeFrom(server, addresses[0])).json.code, 0);
+  });
 });
 
 describe('token lifetime over a real socket', () => {
@@ -502,14 +670,14 @@ describe('token lifetime over a real socket', () => {
   });
 });
 
-describe('a data folder made before token lifetimes and gift records', () => {
+describe('a data folder made by an earlier release', () => {
   let folder: string | undefined;
   afterEach(() => {
     if (folder) rmSync(folder, { recursive: true, force: true });
     folder = undefined;
   });
 
-  test('gets the new columns; its sign-ins expire counted from their creation', async () => {
+  test('gets the new columns and indexes; its sign-ins expire counted from their creation', async () => {
     folder = mkdtempSync(join(tmpdir(), 'brivo-old-data-'));
     const old = new Database(join(folder, 'brivo.sqlite'));
     old.exec(`
@@ -519,7 +687,13 @@ describe('a data folder made before token lifetimes and gift records', () => {
         membership_expire_at INTEGER, created_at INTEGER NOT NULL);
       CREATE TABLE sessions (token_hash TEXT PRIMARY KEY,
         user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-        created_at INTEGER NOT NULL);`);
+        created_at INTEGER NOT NULL);
+      CREATE TABLE sms_codes (id INTEGER PRIMARY KEY AUTOINCREMENT, phone TEXT NOT NULL,
+        code_hash TEXT NOT NULL, attempts INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL, expires_at INTEGER NOT NULL, used_at INTEGER);
+      CREATE TABLE reports (id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id INTEGER REFERENCES users (id) ON DELETE CASCADE, phone TEXT NOT NULL,
+        content TEXT NOT NULL, images TEXT NOT NULL, created_at INTEGER NOT NULL);`);
     const clock = { now: START };
     const fresh = 'f'.repeat(43);
     const stale = 's'.repeat(43);
@@ -551,6 +725,19 @@ describe('a data folder made before token lifetimes and gift records', () => {
         );
       assert.ok(columns('users').includes('trial_used'));
       assert.ok(columns('sessions').includes('last_used_at'));
+      assert.ok(['address', 'signed_in_from'].every((c) => columns('sms_codes').includes(c)));
+      assert.ok(['address', 'stored_bytes'].every((c) => columns('reports').includes(c)));
+      // a code asked for before addresses were recorded still signs in
+      const code = await call(app, 'POST', '/api/v1/auth/sms-code', { body: { phone: PHONE } });
+      app.standIn.db.prepare('UPDATE sms_codes SET address = NULL').run();
+      const login = await call(app, 'POST', '/api/v1/auth/login', {
+        body: { phone: PHONE, code: code.json.data.debug_code },
+      });
+      assert.equal(login.json.code, 0);
+      const report = await call(app, 'POST', '/api/v1/reports', {
+        body: { phone: PHONE, content: '内容', images: [] },
+      });
+      assert.equal(report.json.code, 0);
     } finally {
       await app.close();
     }

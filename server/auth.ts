@@ -1,18 +1,20 @@
-import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { randomInt, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
 
-import { chinaDayStart, DAY_MS, type Ctx } from './context';
-import { bodyOf, invalid, ok, Refusal, requireText, Unauthorized } from './envelope';
+import { chinaDayStart, type Ctx } from './context';
+import { bodyOf, invalid, ok, Refusal, requireText } from './envelope';
 import { openNewAccount } from './newUserGifts';
+import { closeSession, openSession, sha256 } from './sessions';
 import { addressKey } from './signInGuard';
 
 /** SMS code rules. */
 export const SMS_CODE_TTL_MS = 5 * 60 * 1000;
 export const SMS_RESEND_MS = 60 * 1000;
-/** A code stays valid this long after a newer one was sent, unless the newer one is used first. */
+/**
+ * A code stays valid this long after the same address asked for a newer one,
+ * unless the newer one is used first.
+ */
 export const SMS_OVERLAP_MS = 60 * 1000;
-/** A token's last use is written down at most this often. */
-const TOKEN_TOUCH_MS = 60 * 1000;
 
 const PHONE = /^1[3-9]\d{9}$/;
 const SMS_CODE = /^\d{6}$/;
@@ -23,16 +25,11 @@ export const MSG_CODE_FORMAT = '请输入6位数字验证码';
 export const MSG_NO_CODE = '请先获取验证码';
 export const MSG_CODE_EXPIRED = '验证码已过期，请重新获取';
 export const MSG_CODE_WRONG = '验证码错误';
+export const MSG_CODE_SPENT = '验证码错误次数过多，请重新获取';
 export const MSG_DAILY_LIMIT = '今日验证码获取次数已达上限，请明天再试';
-export const MSG_NOT_SIGNED_IN = '请先登录';
-export const MSG_TOKEN_INVALID = '登录已失效，请重新登录';
 
 export function isMobile(value: unknown): value is string {
   return typeof value === 'string' && PHONE.test(value);
-}
-
-export function sha256(text: string): string {
-  return createHash('sha256').update(text).digest('hex');
 }
 
 function codeHash(phone: string, code: string): string {
@@ -50,121 +47,146 @@ export function publicUserId(id: number): string {
   return String(USER_ID_BASE + id);
 }
 
-function bearerToken(request: FastifyRequest): string | undefined {
-  const header = request.headers.authorization;
-  const match = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
-  return match?.[1];
+function maskPhone(phone: string): string {
+  return `${phone.slice(0, 3)}****${phone.slice(7)}`;
 }
 
-function tokenTtlMs(ctx: Ctx): number {
-  return ctx.settings.tokenTtlDays * DAY_MS;
+interface CodeCounts {
+  /** Codes of the number today, from every address. */
+  number: number;
+  /** Codes of the number today asked for from this address. */
+  address: number;
+  /** When this address last asked for a code for the number. */
+  lastAt: number | undefined;
+  /** Whether this address signed in to the number today. */
+  signedIn: boolean;
+}
+
+function codeCounts(ctx: Ctx, address: string, phone: string, now: number): CodeCounts {
+  const row = ctx.db
+    .prepare(
+      `SELECT COUNT(*) AS number, COALESCE(SUM(address = ?), 0) AS address,
+         COALESCE(MAX(signed_in_from = ?), 0) AS signedIn,
+         (SELECT MAX(created_at) FROM sms_codes WHERE phone = ? AND address = ?) AS lastAt
+       FROM sms_codes WHERE phone = ? AND created_at >= ?`,
+    )
+    .get(address, address, phone, address, phone, chinaDayStart(now)) as {
+    number: number;
+    address: number;
+    signedIn: number;
+    lastAt: number | null;
+  };
+  return {
+    number: row.number,
+    address: row.address,
+    lastAt: row.lastAt ?? undefined,
+    signedIn: row.signedIn === 1,
+  };
 }
 
 /**
- * The signed-in account of the request; throws Unauthorized (401) without a
- * valid token. A token unused for the token lifetime has expired: it is
- * deleted and answered like a revoked one.
+ * Whether the address may have another code for the number today. Each
+ * address counts on its own (one code a minute, `smsDailyLimit` a day), so a
+ * stranger asking for codes for someone's number holds back only themselves.
+ * The number's own cap (`numberCodeLimit` a day, against SMS flooding) keeps
+ * its second half for addresses that have had no code for it today and for
+ * those that have signed in to it today: however often the addresses before
+ * asked, up to half the cap of further addresses still get a first code, the
+ * owner among them, and once signed in the owner may ask again.
  */
-export function requireUser(ctx: Ctx, request: FastifyRequest): number {
-  const token = bearerToken(request);
-  if (token === undefined) throw new Unauthorized(MSG_NOT_SIGNED_IN);
-  const hash = sha256(token);
-  const row = ctx.db
-    .prepare('SELECT user_id, created_at, last_used_at FROM sessions WHERE token_hash = ?')
-    .get(hash) as { user_id: number; created_at: number; last_used_at: number | null } | undefined;
-  if (!row) throw new Unauthorized(MSG_TOKEN_INVALID);
-  const now = ctx.now();
-  const lastUse = row.last_used_at ?? row.created_at;
-  if (now - lastUse >= tokenTtlMs(ctx)) {
-    ctx.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
-    throw new Unauthorized(MSG_TOKEN_INVALID);
+function checkCodeRequest(ctx: Ctx, address: string, counts: CodeCounts, now: number): void {
+  if (counts.lastAt !== undefined && now - counts.lastAt < SMS_RESEND_MS) {
+    const wait = Math.ceil((SMS_RESEND_MS - (now - counts.lastAt)) / 1000);
+    throw new Refusal(`验证码发送过于频繁，请${wait}秒后再试`);
   }
-  if (now - lastUse >= TOKEN_TOUCH_MS) {
-    ctx.db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(now, hash);
+  const cap = ctx.settings.numberCodeLimit;
+  const openToRepeats = cap - Math.floor(cap / 2);
+  if (
+    counts.address >= ctx.settings.smsDailyLimit ||
+    counts.number >= cap ||
+    (counts.address > 0 && !counts.signedIn && counts.number >= openToRepeats)
+  ) {
+    throw new Refusal(MSG_DAILY_LIMIT);
   }
-  return row.user_id;
-}
-
-/** The signed-in account when the request carries a valid token, otherwise undefined. */
-export function optionalUser(ctx: Ctx, request: FastifyRequest): number | undefined {
-  if (bearerToken(request) === undefined) return undefined;
-  try {
-    return requireUser(ctx, request);
-  } catch {
-    return undefined;
-  }
-}
-
-function maskPhone(phone: string): string {
-  return `${phone.slice(0, 3)}****${phone.slice(7)}`;
+  ctx.guard.checkCodeRequest(address, now);
 }
 
 function sendCode(ctx: Ctx, address: string, phone: string): { code: string } {
   const now = ctx.now();
   return ctx.db.transaction(() => {
-    const last = ctx.db
-      .prepare('SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY created_at DESC LIMIT 1')
-      .get(phone) as { created_at: number } | undefined;
-    if (last && now - last.created_at < SMS_RESEND_MS) {
-      const wait = Math.ceil((SMS_RESEND_MS - (now - last.created_at)) / 1000);
-      throw new Refusal(`验证码发送过于频繁，请${wait}秒后再试`);
-    }
-    const today = ctx.db
-      .prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at >= ?')
-      .get(phone, chinaDayStart(now)) as { n: number };
-    if (today.n >= ctx.settings.smsDailyLimit) throw new Refusal(MSG_DAILY_LIMIT);
-    ctx.guard.checkCodeRequest(address, now);
+    checkCodeRequest(ctx, address, codeCounts(ctx, address, phone, now), now);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    // The earlier codes of the number stay valid for a short overlap, so a
-    // code requested by someone else does not void the one the owner is typing.
+    // The earlier codes this address asked for stay valid for a short overlap,
+    // in case the one typed is not the newest; codes asked for from other
+    // addresses are left alone, so a stranger's request voids nothing.
     ctx.db
       .prepare(
-        'UPDATE sms_codes SET expires_at = MIN(expires_at, ?) WHERE phone = ? AND used_at IS NULL',
+        `UPDATE sms_codes SET expires_at = MIN(expires_at, ?)
+         WHERE phone = ? AND address = ? AND used_at IS NULL`,
       )
-      .run(now + SMS_OVERLAP_MS, phone);
+      .run(now + SMS_OVERLAP_MS, phone, address);
     ctx.db
       .prepare(
-        'INSERT INTO sms_codes (phone, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
+        `INSERT INTO sms_codes (phone, code_hash, created_at, expires_at, address)
+         VALUES (?, ?, ?, ?, ?)`,
       )
-      .run(phone, codeHash(phone, code), now, now + SMS_CODE_TTL_MS);
+      .run(phone, codeHash(phone, code), now, now + SMS_CODE_TTL_MS, address);
     ctx.guard.noteCodeSent(address, now);
     return { code };
   })();
 }
 
+interface CodeRow {
+  id: number;
+  code_hash: string;
+  attempts: number;
+  address: string | null;
+}
+
 /**
- * Checks a code against the number's valid codes (the newest and, for a short
- * overlap, the one before it). The limits of the client address and the
- * number's guess lock come first. The right code uses up every code of the
- * number; a wrong one counts against the address and the number. Throws the
- * refusal; returns when the code is right.
+ * Checks a code against the number's valid codes. The address's own limits
+ * come first. Each wrong code counts against the address (at this number and
+ * overall) and against every code it was compared with; a code that has taken
+ * `codeGuessLimit` wrong guesses is spent for every address but the one that
+ * asked for it, which keeps it for its five minutes: strangers guessing at a
+ * number use up their own tries and the code's budget, never the owner's code.
+ * The right code uses up every code of the number. Throws the refusal;
+ * returns when the code is right.
  */
 function checkCode(ctx: Ctx, address: string, phone: string, code: string): void {
   const now = ctx.now();
   ctx.guard.checkGuess(address, phone, now);
-  const rows = ctx.db
+  const valid = ctx.db
     .prepare(
-      `SELECT id, code_hash, expires_at FROM sms_codes
-       WHERE phone = ? AND used_at IS NULL ORDER BY created_at DESC LIMIT 3`,
+      `SELECT id, code_hash, attempts, address FROM sms_codes
+       WHERE phone = ? AND used_at IS NULL AND created_at > ? AND expires_at > ?`,
     )
-    .all(phone) as { id: number; code_hash: string; expires_at: number }[];
-  const valid = rows.filter((row) => now < row.expires_at);
-  if (valid.length === 0) {
+    .all(phone, now - SMS_CODE_TTL_MS, now) as CodeRow[];
+  const open = valid.filter(
+    (row) => row.address === address || row.attempts < ctx.settings.codeGuessLimit,
+  );
+  if (open.length === 0) {
     ctx.guard.noteFailedCheck(address, now);
-    throw new Refusal(rows.length === 0 ? MSG_NO_CODE : MSG_CODE_EXPIRED);
+    if (valid.length > 0) throw new Refusal(MSG_CODE_SPENT);
+    const any = ctx.db
+      .prepare('SELECT 1 FROM sms_codes WHERE phone = ? AND used_at IS NULL LIMIT 1')
+      .get(phone);
+    throw new Refusal(any ? MSG_CODE_EXPIRED : MSG_NO_CODE);
   }
   const given = codeHash(phone, code);
-  const match = valid.find((row) => sameHash(row.code_hash, given));
+  const match = open.find((row) => sameHash(row.code_hash, given));
   if (!match) {
     ctx.db
-      .prepare(`UPDATE sms_codes SET attempts = attempts + 1 WHERE id IN (${valid.map(() => '?')})`)
-      .run(...valid.map((row) => row.id));
-    throw ctx.guard.noteWrongCode(address, phone, now) ?? new Refusal(MSG_CODE_WRONG);
+      .prepare(`UPDATE sms_codes SET attempts = attempts + 1 WHERE id IN (${open.map(() => '?')})`)
+      .run(...open.map((row) => row.id));
+    ctx.guard.noteWrongCode(address, phone, now);
+    throw new Refusal(MSG_CODE_WRONG);
   }
   ctx.db
     .prepare('UPDATE sms_codes SET used_at = ? WHERE phone = ? AND used_at IS NULL')
     .run(now, phone);
-  ctx.guard.noteSignedIn(phone);
+  ctx.db.prepare('UPDATE sms_codes SET signed_in_from = ? WHERE id = ?').run(address, match.id);
+  ctx.guard.noteSignedIn(address, phone);
 }
 
 function signIn(
@@ -177,17 +199,7 @@ function signIn(
   const account = existing
     ? { userId: existing.id, username: existing.username, isNew: false }
     : openNewAccount(ctx, phone, now);
-  // Tokens that have expired are of no use to anyone: clear them out.
-  ctx.db
-    .prepare('DELETE FROM sessions WHERE COALESCE(last_used_at, created_at) <= ?')
-    .run(now - tokenTtlMs(ctx));
-  const token = randomBytes(32).toString('base64url');
-  ctx.db
-    .prepare(
-      'INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
-    )
-    .run(sha256(token), account.userId, now, now);
-  return { token, ...account };
+  return { token: openSession(ctx, account.userId, now), ...account };
 }
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -223,9 +235,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.post('/api/v1/auth/logout', async (request) => {
-    requireUser(ctx, request);
-    const token = bearerToken(request) as string;
-    ctx.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256(token));
+    closeSession(ctx, request);
     return ok({});
   });
 }

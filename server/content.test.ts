@@ -3,13 +3,20 @@ import { after, before, describe, test } from 'node:test';
 
 import sharp from 'sharp';
 
+import { CODE_TOO_MANY } from './envelope';
 import { REPORT_IMAGE_MAX_BYTES } from './reportImages';
-import { call, signIn, testServer, type TestServer } from './testSupport';
+import { MSG_REPORTS_BYTES, MSG_REPORTS_COUNT } from './reportQuota';
+import { call, jpegOfSize, signIn, testServer, type Answer, type TestServer } from './testSupport';
 
 let server: TestServer;
 
 before(async () => {
-  server = await testServer({ customerServicePhone: '400-123-4567' });
+  // every complaint here comes from one address: the limits are tested on their own below
+  server = await testServer({
+    customerServicePhone: '400-123-4567',
+    reportHourlyLimit: 1000,
+    reportHourlyMb: 1000,
+  });
 });
 
 after(async () => {
@@ -155,6 +162,96 @@ describe('complaint reports', () => {
     assert.notEqual(rows[0].user_id, null);
     assert.equal(rows[1].user_id, null);
     assert.equal(rows[1].content, '生成的图片不合适');
+  });
+});
+
+describe('complaint limits', () => {
+  let limited: TestServer | undefined;
+  after(async () => {
+    await limited?.app.close();
+  });
+  const fresh = async (options: Parameters<typeof testServer>[0] = {}) => {
+    await limited?.app.close();
+    limited = await testServer(options);
+    return limited;
+  };
+  const file = (
+    s: TestServer,
+    from: string,
+    opts: { images?: string[]; token?: string } = {},
+  ): Promise<Answer> =>
+    call(s.app, 'POST', '/api/v1/reports', {
+      body: { phone: '13800138000', content: '图片投诉', images: opts.images ?? [] },
+      from,
+      token: opts.token,
+    });
+  const stored = (s: TestServer) =>
+    s.app.standIn.db
+      .prepare('SELECT COUNT(*) AS n, COALESCE(SUM(stored_bytes), 0) AS bytes FROM reports')
+      .get() as { n: number; bytes: number };
+  function assertThrottled(answer: Answer, message: string, retryAfter: number) {
+    assertRefused(answer, message);
+    assert.equal(answer.json.code, CODE_TOO_MANY);
+    assert.deepEqual(answer.json.data, { retry_after: retryAfter });
+  }
+  const jpegUrl = async (bytes: number) =>
+    `data:image/jpeg;base64,${(await jpegOfSize(bytes)).toString('base64')}`;
+
+  test('five complaints per address an hour; another address is not held back', async () => {
+    const s = await fresh();
+    for (let i = 0; i < 5; i += 1) {
+      assert.equal((await file(s, '127.0.0.5')).json.code, 0);
+      s.clock.advance(60_000);
+    }
+    // the first leaves the hour 55 minutes from now
+    assertThrottled(await file(s, '127.0.0.5'), MSG_REPORTS_COUNT(55), 55 * 60);
+    assert.equal((await file(s, '127.0.0.6')).json.code, 0);
+    assert.equal(stored(s).n, 6);
+    s.clock.advance(55 * 60_000);
+    assert.equal((await file(s, '127.0.0.5')).json.code, 0);
+  });
+
+  test('a signed-in account is limited across addresses too', async () => {
+    const s = await fresh();
+    const { token } = await signIn(s.app, '13700137000');
+    for (let i = 0; i < 5; i += 1) {
+      assert.equal((await file(s, `127.0.0.${10 + i}`, { token })).json.code, 0);
+    }
+    assertThrottled(await file(s, '127.0.0.20', { token }), MSG_REPORTS_COUNT(60), 3600);
+    // signed out, the fresh address files as itself
+    assert.equal((await file(s, '127.0.0.20')).json.code, 0);
+  });
+
+  test('stored bytes per hour: the complaint that would pass the limit waits for earlier ones to leave', async () => {
+    const s = await fresh({ reportHourlyMb: 1 });
+    const picture = await jpegUrl(200_000);
+    assert.equal((await file(s, '127.0.0.7', { images: [picture] })).json.code, 0);
+    s.clock.advance(10 * 60_000);
+    assert.equal((await file(s, '127.0.0.7', { images: [picture] })).json.code, 0);
+    s.clock.advance(10 * 60_000);
+    // two pictures more would pass 1 MiB until the first complaint has left (40 minutes)
+    const big = await file(s, '127.0.0.7', { images: [picture, picture] });
+    assertThrottled(big, MSG_REPORTS_BYTES(40), 40 * 60);
+    // one more picture still fits
+    assert.equal((await file(s, '127.0.0.7', { images: [picture] })).json.code, 0);
+    assert.ok(stored(s).bytes <= 1024 * 1024);
+  });
+
+  test('ten complaints with four 1.5 MB pictures each from one address store at most 24 MiB', async () => {
+    const s = await fresh();
+    const picture = await jpegUrl(1_500_000);
+    const answers: Answer[] = [];
+    for (let i = 0; i < 10; i += 1) {
+      answers.push(await file(s, '127.0.0.8', { images: [picture, picture, picture, picture] }));
+    }
+    const accepted = answers.filter((a) => a.json.code === 0).length;
+    assert.equal(accepted, 3, '8 MB each: three fit in 24 MiB');
+    for (const refused of answers.slice(accepted)) {
+      assertThrottled(refused, MSG_REPORTS_BYTES(60), 3600);
+    }
+    const { n, bytes } = stored(s);
+    assert.equal(n, 3);
+    assert.ok(bytes <= 24 * 1024 * 1024, `${bytes} bytes stored`);
   });
 });
 

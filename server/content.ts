@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 
-import { optionalUser } from './auth';
 import type { Ctx } from './context';
 import { containsSensitiveWord, NOTICES, PROTOCOLS, RECORDS } from './documents';
 import { bodyOf, CODE_NOT_FOUND, invalid, ok, Refusal } from './envelope';
 import { checkReportImage, reportBodyLimit } from './reportImages';
+import { checkReportQuota, storedBytes } from './reportQuota';
+import { optionalUser } from './sessions';
+import { addressKey } from './signInGuard';
 
 export const REPORT_MAX_CHARS = 500;
 export const REPORT_MAX_IMAGES = 4;
@@ -60,13 +62,28 @@ export function registerContentRoutes(app: FastifyInstance, ctx: Ctx): void {
       invalid('图片参数不正确');
     }
     if (images.length > REPORT_MAX_IMAGES) invalid(`图片最多${REPORT_MAX_IMAGES}张`);
+    const filer = { address: addressKey(request.ip), userId: optionalUser(ctx, request) };
+    const bytes = storedBytes(phone, content, images);
+    // Checked before the pictures are decoded, which takes a while, and again
+    // right before the complaint is stored, with nothing in between.
+    checkReportQuota(ctx, filer, bytes, ctx.now());
     for (const image of images) await checkReportImage(image);
-    const userId = optionalUser(ctx, request);
+    const now = ctx.now();
+    checkReportQuota(ctx, filer, bytes, now);
     const id = ctx.db
       .prepare(
-        'INSERT INTO reports (user_id, phone, content, images, created_at) VALUES (?, ?, ?, ?, ?)',
+        `INSERT INTO reports (user_id, phone, content, images, created_at, address, stored_bytes)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(userId ?? null, phone, content, JSON.stringify(images), ctx.now()).lastInsertRowid;
+      .run(
+        filer.userId ?? null,
+        phone,
+        content,
+        JSON.stringify(images),
+        now,
+        filer.address,
+        bytes,
+      ).lastInsertRowid;
     return ok({ id: Number(id) });
   });
 }

@@ -35,7 +35,11 @@ CREATE TABLE IF NOT EXISTS sms_codes (
   attempts INTEGER NOT NULL DEFAULT 0,
   created_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,
-  used_at INTEGER
+  used_at INTEGER,
+  -- the client address that asked for the code (see signInGuard.addressKey),
+  -- and the one that signed in with it
+  address TEXT,
+  signed_in_from TEXT
 );
 CREATE INDEX IF NOT EXISTS sms_codes_phone ON sms_codes (phone, created_at);
 
@@ -96,14 +100,27 @@ CREATE TABLE IF NOT EXISTS reports (
   phone TEXT NOT NULL,
   content TEXT NOT NULL,
   images TEXT NOT NULL,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  -- the client address that filed it, and the bytes of its content and pictures
+  address TEXT,
+  stored_bytes INTEGER NOT NULL DEFAULT 0
 );
+`;
+
+/** Indexes on added columns, made once the columns are there. */
+const LATER_INDEXES = `
+CREATE INDEX IF NOT EXISTS reports_address ON reports (address, created_at);
+CREATE INDEX IF NOT EXISTS reports_user ON reports (user_id, created_at);
 `;
 
 /** Columns added after the first release, for data folders made before them. */
 const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
   ['users', 'trial_used', 'INTEGER NOT NULL DEFAULT 0'],
   ['sessions', 'last_used_at', 'INTEGER'],
+  ['sms_codes', 'address', 'TEXT'],
+  ['sms_codes', 'signed_in_from', 'TEXT'],
+  ['reports', 'address', 'TEXT'],
+  ['reports', 'stored_bytes', 'INTEGER NOT NULL DEFAULT 0'],
 ];
 
 function addMissingColumns(db: Db): void {
@@ -133,6 +150,7 @@ export function openDatabase(opts: { inMemory: boolean; dataDir: string }): Db {
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
   addMissingColumns(db);
+  db.exec(LATER_INDEXES);
   return db;
 }
 

@@ -15,6 +15,8 @@ export const CODE_REFUSED = 1;
 export const CODE_INVALID_INPUT = 1001;
 export const CODE_UNAUTHORIZED = 401;
 export const CODE_NOT_FOUND = 404;
+/** A request refused for coming too often (HTTP stays 200); `data.retry_after` says when to retry. */
+export const CODE_TOO_MANY = 429;
 export const CODE_INTERNAL = 500;
 
 export function ok(data: unknown = {}): Envelope {

@@ -112,6 +112,20 @@ describe('fault rules over a real socket', () => {
     assert.equal(records.code, 0);
   });
 
+  test('a held answer: the request is handled at once, its answer comes after the wait', async () => {
+    await setFault({ path: '/api/v1/notices', fault: { answerDelayMs: 600 } });
+    assert.equal(await answeredWithin('/api/v1/notices', 300), 'no answer');
+    const order: string[] = [];
+    const held = get('/api/v1/notices').then(async (r) => {
+      order.push('held');
+      return r.json();
+    });
+    const prompt = get('/api/v1/content/records').then(() => order.push('prompt'));
+    const [notices] = await Promise.all([held, prompt]);
+    assert.deepEqual(order, ['prompt', 'held']);
+    assert.equal(notices.code, 0);
+  });
+
   test('a rule for one method leaves the others alone; `times` limits it', async () => {
     await setFault({ method: 'POST', path: '/api/v1/notices', fault: { status: 503 } });
     assert.equal((await get('/api/v1/notices')).status, 200);

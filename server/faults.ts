@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
  * Fault rules for tests: a rule names a method and a path and says how the
  * service misbehaves there. Installed only in test mode.
  *
- *   POST   /__test__/faults  {method?, path, scope?, fault: {delayMs?, silent?, status?, body?, malformed?}, times?}
+ *   POST   /__test__/faults  {method?, path, scope?, fault: {delayMs?, answerDelayMs?, silent?, status?, body?, malformed?}, times?}
  *   GET    /__test__/faults  the rules in force
  *   DELETE /__test__/faults  removes every rule; with ?scope=NAME only that scope's rules
  *
@@ -20,13 +20,17 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
  * A fault first waits `delayMs`; then `silent` accepts the request and never
  * answers; `malformed` answers a truncated JSON body (with `status`, default
  * 200); `status`/`body` answer exactly that; a rule with only `delayMs` lets
- * the request go on normally after the wait.
+ * the request go on normally after the wait. `answerDelayMs` lets the request
+ * be handled at once and holds its answer back that long (the work is done,
+ * the client does not know yet: a client that goes away meanwhile never hears
+ * of it).
  */
 export const FAULTS_PATH = '/__test__/faults';
 export const FAULT_SCOPE_HEADER = 'x-fault-scope';
 
 export interface Fault {
   delayMs?: number;
+  answerDelayMs?: number;
   silent?: boolean;
   status?: number;
   body?: unknown;
@@ -77,6 +81,12 @@ function parseRule(body: unknown, id: number): FaultRule | string {
     if (typeof fault.delayMs !== 'number' || !(fault.delayMs >= 0)) return 'delayMs must be >= 0';
     out.delayMs = fault.delayMs;
   }
+  if (fault.answerDelayMs !== undefined) {
+    if (typeof fault.answerDelayMs !== 'number' || !(fault.answerDelayMs >= 0)) {
+      return 'answerDelayMs must be >= 0';
+    }
+    out.answerDelayMs = fault.answerDelayMs;
+  }
   if (fault.silent !== undefined) out.silent = fault.silent === true;
   if (fault.malformed !== undefined) out.malformed = fault.malformed === true;
   if (fault.status !== undefined) {
@@ -93,6 +103,7 @@ function parseRule(body: unknown, id: number): FaultRule | string {
   if (fault.body !== undefined) out.body = fault.body;
   if (
     out.delayMs === undefined &&
+    out.answerDelayMs === undefined &&
     !out.silent &&
     !out.malformed &&
     out.status === undefined &&
@@ -120,6 +131,7 @@ export function installFaults(app: FastifyInstance): void {
   let rules: FaultRule[] = [];
   let nextId = 1;
   const held = new Set<Socket>();
+  const heldAnswers = new WeakMap<FastifyRequest, number>();
 
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     const path = pathOf(request.url);
@@ -138,6 +150,7 @@ export function installFaults(app: FastifyInstance): void {
       if (rule.remaining <= 0) rules = rules.filter((r) => r !== rule);
     }
     const { fault } = rule;
+    if (fault.answerDelayMs) heldAnswers.set(request, fault.answerDelayMs);
     if (fault.delayMs) await sleep(fault.delayMs);
     if (fault.silent) {
       // Accept the request and never answer; the socket is dropped when the
@@ -164,6 +177,15 @@ export function installFaults(app: FastifyInstance): void {
         .header('content-type', 'application/json; charset=utf-8')
         .send(JSON.stringify(fault.body));
     }
+  });
+
+  app.addHook('onSend', async (request, _reply, payload) => {
+    const wait = heldAnswers.get(request);
+    if (wait !== undefined) {
+      heldAnswers.delete(request);
+      await sleep(wait);
+    }
+    return payload;
   });
 
   app.addHook('onClose', async () => {

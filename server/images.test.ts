@@ -89,6 +89,28 @@ async function solidPicture(color: string, format: 'jpeg' | 'png'): Promise<stri
   return `data:image/${format};base64,${bytes.toString('base64')}`;
 }
 
+async function noisyPicture(format: 'jpeg' | 'png' | 'webp'): Promise<Buffer> {
+  return sharp({
+    create: {
+      width: 256,
+      height: 192,
+      channels: 3,
+      background: '#336699',
+      noise: { type: 'gaussian', mean: 128, sigma: 40 },
+    },
+  })
+    [format]()
+    .toBuffer();
+}
+
+/** The data URL of the first `share` of the picture's bytes. */
+function cutOff(bytes: Buffer, share: number): string {
+  const kept = bytes.subarray(0, Math.floor(bytes.length * share));
+  // Base64 of whole groups of three bytes, so that the text itself is well formed
+  const whole = kept.subarray(0, kept.length - (kept.length % 3));
+  return `data:image/${bytes[0] === 0xff ? 'jpeg' : bytes[0] === 0x89 ? 'png' : 'webp'};base64,${whole.toString('base64')}`;
+}
+
 async function pixel(bytes: Buffer, x: number, y: number): Promise<[number, number, number]> {
   const { data } = await sharp(bytes)
     .extract({ left: x, top: y, width: 1, height: 1 })
@@ -203,6 +225,23 @@ describe('image endpoint: key and body checks', () => {
     assert.equal(answer.status, 400);
     assert.equal(answer.json.error.param, 'image[1]');
   });
+
+  // Pictures whose header reads (size and format are known) but whose pixels do not decode.
+  const broken: [string, () => Promise<string>][] = [
+    ['a JPEG cut off after half its bytes', async () => cutOff(await noisyPicture('jpeg'), 0.5)],
+    ['a PNG cut off after half its bytes', async () => cutOff(await noisyPicture('png'), 0.5)],
+    ['a WebP cut off after half its bytes', async () => cutOff(await noisyPicture('webp'), 0.5)],
+  ];
+  for (const [name, make] of broken) {
+    test(`${name} answers 400 InvalidParameter for its image[i]`, async () => {
+      const good = await solidPicture('#ff0000', 'jpeg');
+      const answer = await generate(server, requestBody('猫', [good, await make()]));
+      assert.equal(answer.status, 400);
+      assert.equal(answer.json.error.code, 'InvalidParameter');
+      assert.equal(answer.json.error.type, 'BadRequest');
+      assert.equal(answer.json.error.param, 'image[1]');
+    });
+  }
 
   test('an address on another host is refused without being fetched', async () => {
     const photo = Buffer.from((await solidPicture('#00ff00', 'jpeg')).split(',')[1], 'base64');

@@ -29,6 +29,8 @@ const MAX_XMP_BYTES = 65_533 - 'http://ns.adobe.com/xap/1.0/\0'.length;
  * from the header before anything is decoded.
  */
 export const MAX_REFERENCE_PIXELS = 8192 * 8192;
+/** The side a reference is decoded to when it is checked. */
+const DECODE_CHECK_SIDE = 256;
 /** Picture formats accepted as references, as sharp names them (no SVG: it is a document). */
 const REFERENCE_FORMATS = new Set(['jpeg', 'png', 'webp', 'gif', 'tiff', 'heif']);
 const PRODUCER = 'BrivoAI-StandIn';
@@ -162,6 +164,17 @@ async function referenceBytes(ctx: Ctx, value: unknown, index: number): Promise<
   }
   if (meta.width * meta.height > MAX_REFERENCE_PIXELS) {
     throw badParameter(param, `the image has more than ${MAX_REFERENCE_PIXELS} pixels`);
+  }
+  try {
+    // Its header can read well while its pixels do not (a cut-off upload): the
+    // whole picture is decoded here, into a small size, which a JPEG does at
+    // an eighth of its scale, so that drawing never meets a broken reference.
+    await sharp(bytes)
+      .resize(DECODE_CHECK_SIDE, DECODE_CHECK_SIDE, { fit: 'inside' })
+      .raw()
+      .toBuffer();
+  } catch {
+    throw badParameter(param, 'the image could not be decoded');
   }
   return bytes;
 }

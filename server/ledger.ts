@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from './context';
 import { iso, type Db } from './db';
 import { bodyOf, invalid, ok, Refusal } from './envelope';
-import { requireUser } from './auth';
+import { requireUser } from './sessions';
 
 /** What each kind of picture costs, in GlimBeans. */
 export const BEAN_COSTS = {

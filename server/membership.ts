@@ -1,7 +1,7 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 
-import { optionalUser, requireUser } from './auth';
+import { optionalUser, requireUser } from './sessions';
 import { chinaDate, DAY_MS, originOf, type Ctx } from './context';
 import { iso, type Db } from './db';
 import { bodyOf, invalid, ok, Refusal } from './envelope';

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -99,6 +99,98 @@ describe('page headers over a real socket', () => {
   test('service answers are not sniffed either', async () => {
     const answer = await over(running, 'GET', '/api/v1/content/bean-costs');
     assert.equal(answer.headers['x-content-type-options'], 'nosniff');
+  });
+
+  // An address whose percent-escapes do not decode, in each area of the service.
+  const badAddresses: [string, number, (answer: Answer) => void][] = [
+    ['/%E0%A4%A', 400, (a) => assert.equal(a.body, '地址不正确')],
+    ['/generated/%E0%A4%A.jpg', 400, (a) => assert.equal(a.body, '地址不正确')],
+    [
+      '/api/v1/%E0%A4%A',
+      400,
+      (a) =>
+        assert.deepEqual(a.json, { code: 400, message: '请求地址不正确', msg: '请求地址不正确' }),
+    ],
+    [
+      '/api/v1/content/protocols/%E0%A4%A',
+      400,
+      (a) => assert.equal(a.json.message, '请求地址不正确'),
+    ],
+    ['/api/v3/images/%E0%A4%A', 400, (a) => assert.equal(a.json.error.code, 'InvalidParameter')],
+    // a path parameter longer than the router takes
+    [
+      `/api/v1/payment/orders/${'B'.repeat(120)}/status`,
+      414,
+      (a) => assert.deepEqual([a.json.code, a.json.message], [414, '请求地址不正确']),
+    ],
+  ];
+  for (const [path, status, check] of badAddresses) {
+    test(`a malformed address ${path.slice(0, 40)} answers ${status} in its area's form, not sniffed`, async () => {
+      const answer = await over(running, 'GET', path, {
+        headers: { origin: 'http://localhost:8081' },
+      });
+      assert.equal(answer.status, status);
+      assert.equal(answer.headers['x-content-type-options'], 'nosniff');
+      assert.doesNotMatch(answer.body, /FST_ERR|Bad Request/);
+      if (path.startsWith('/api/')) {
+        assert.match(String(answer.headers['content-type']), /^application\/json/);
+        // the app's development server on another port can read the refusal
+        assert.equal(answer.headers['access-control-allow-origin'], '*');
+      } else {
+        assert.match(String(answer.headers['content-type']), /^text\/plain; charset=utf-8/);
+      }
+      check(answer);
+    });
+  }
+
+  test('a request that is not HTTP gets a plain 400, not sniffed', async () => {
+    const { port } = new URL(running.url);
+    const text = await new Promise<string>((resolve, reject) => {
+      const socket = connect(Number(port), '127.0.0.1', () => socket.end('HELLO\r\n\r\n'));
+      const chunks: Buffer[] = [];
+      socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+      socket.on('error', reject);
+      socket.on('close', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    });
+    assert.match(text, /^HTTP\/1\.1 400 /);
+    assert.match(text, /\r\nX-Content-Type-Options: nosniff\r\n/i);
+    assert.match(text, /\r\n\r\n请求格式不正确$/);
+  });
+});
+
+describe("the app's pages and framing", () => {
+  const appPages = ['/', '/activate', '/index.html'];
+
+  test('by default only the own origin may frame them, in both headers', async () => {
+    for (const path of appPages) {
+      const answer = await over(running, 'GET', path);
+      assert.equal(answer.status, 200, path);
+      assert.deepEqual(directives(answer).get('frame-ancestors'), ["'self'"], path);
+      assert.equal(answer.headers['x-frame-options'], 'SAMEORIGIN', path);
+    }
+  });
+
+  test('APP_FRAME_ANCESTORS adds origins; X-Frame-Options, which cannot name them, is left out', async () => {
+    const listing = await socketServer({
+      distDir: join(tmpdir(), 'brivo-no-web-export'),
+      env: { APP_FRAME_ANCESTORS: 'https://portal.example.com, http://localhost:3000' },
+    });
+    try {
+      for (const path of appPages) {
+        const answer = await over(listing, 'GET', path);
+        assert.deepEqual(
+          directives(answer).get('frame-ancestors'),
+          ["'self'", 'https://portal.example.com', 'http://localhost:3000'],
+          path,
+        );
+        assert.equal(answer.headers['x-frame-options'], undefined, path);
+      }
+      // APP_ORIGINS keeps its own meaning: the service's pages are not opened to these sites.
+      const list = await over(listing, 'GET', '/html/grxxsjqd.html');
+      assert.deepEqual(directives(list).get('frame-ancestors'), ["'self'"]);
+    } finally {
+      await listing.close();
+    }
   });
 });
 
@@ -213,5 +305,29 @@ describe(
         }
       });
     }
+
+    test("another origin cannot frame the app's page unless APP_FRAME_ANCESTORS names it", async () => {
+      const listing = await socketServer({
+        distDir: join(tmpdir(), 'brivo-no-web-export'),
+        appFrameAncestors: [otherOrigin],
+      });
+      const page = await browser.newPage();
+      try {
+        const framedBy = async (service: SocketServer) => {
+          await page.goto(`${otherOrigin}/?src=${encodeURIComponent(`${service.url}/activate`)}`);
+          const frame = await (await page.waitForSelector('#frame')).contentFrame();
+          await frame?.waitForLoadState();
+          return frame;
+        };
+        const refused = await framedBy(running);
+        assert.ok(!refused?.url().startsWith(running.url), `the frame shows ${refused?.url()}`);
+        const allowed = await framedBy(listing);
+        assert.equal(allowed?.url(), `${listing.url}/activate`);
+        assert.match((await allowed?.textContent('body')) ?? '', /npm start/);
+      } finally {
+        await page.close();
+        await listing.close();
+      }
+    });
   },
 );

@@ -22,18 +22,26 @@ export interface BuildOptions {
   customerServicePhone?: string;
   /** false = production mode: no debug SMS codes. Defaults to NODE_ENV !== "production". */
   development?: boolean;
-  /** Most SMS codes one number may request per day (SMS_DAILY_LIMIT, default 10). */
+  /** Most SMS codes one client address may get for one number per day (SMS_DAILY_LIMIT, default 10). */
   smsDailyLimit?: number;
+  /** Most SMS codes one number gets per day from all addresses together (NUMBER_CODE_LIMIT). */
+  numberCodeLimit?: number;
   /** Length of the window of the per-address sign-in limits, in seconds (SIGN_IN_WINDOW_SECONDS). */
   signInWindowSeconds?: number;
   /** Most SMS codes one client address may get per window (ADDRESS_CODE_LIMIT). */
   addressCodeLimit?: number;
   /** Most failed code checks one client address may make per window (ADDRESS_GUESS_LIMIT). */
   addressGuessLimit?: number;
-  /** Wrong codes for one number that lock its guesses (NUMBER_GUESS_LIMIT). */
-  numberGuessLimit?: number;
-  /** First lock of a number's guesses, in seconds; each further lock doubles (GUESS_LOCK_SECONDS). */
-  guessLockSeconds?: number;
+  /** Most wrong codes one address may try at one number per window (ADDRESS_NUMBER_GUESS_LIMIT). */
+  addressNumberGuessLimit?: number;
+  /** Most wrong codes one address may try at one number in 24 hours (ADDRESS_NUMBER_DAILY_GUESS_LIMIT). */
+  addressNumberDailyGuessLimit?: number;
+  /** Wrong guesses a code takes before it is spent for all but its requester (CODE_GUESS_LIMIT). */
+  codeGuessLimit?: number;
+  /** Most complaints one address or account may file per hour (REPORT_HOURLY_LIMIT). */
+  reportHourlyLimit?: number;
+  /** Most MiB of complaints one address or account may store per hour (REPORT_HOURLY_MB). */
+  reportHourlyMb?: number;
   /** Days of non-use after which a sign-in token expires (TOKEN_TTL_DAYS). */
   tokenTtlDays?: number;
   /** The payment provider's return page given when an order names none (CALLBACK_PAGE_URL). */
@@ -42,6 +50,8 @@ export interface BuildOptions {
   pageUrlOrigins?: string[];
   /** Origins of app builds that may frame the signing and information pages besides the service's own (APP_ORIGINS). */
   appOrigins?: string[];
+  /** Origins of other sites that may frame the app's own pages (APP_FRAME_ANCESTORS). */
+  appFrameAncestors?: string[];
   /** Largest body of the image endpoint, in MiB (IMAGE_BODY_LIMIT_MB). */
   imageBodyLimitMb?: number;
   /** Image requests whose reference photos are decoded at the same time (IMAGE_DECODE_CONCURRENCY). */
@@ -69,17 +79,22 @@ export interface Settings {
   customerServicePhone: string;
   development: boolean;
   smsDailyLimit: number;
+  numberCodeLimit: number;
   signInWindowSeconds: number;
   addressCodeLimit: number;
   addressGuessLimit: number;
-  numberGuessLimit: number;
-  guessLockSeconds: number;
+  addressNumberGuessLimit: number;
+  addressNumberDailyGuessLimit: number;
+  codeGuessLimit: number;
+  reportHourlyLimit: number;
+  reportHourlyMb: number;
   tokenTtlDays: number;
   /** An absolute http(s) address, or undefined for the service's own /pay/callback. */
   callbackPageUrl: string | undefined;
   /** Origins as `URL.origin` writes them, and "self". */
   pageUrlOrigins: string[];
   appOrigins: string[];
+  appFrameAncestors: string[];
   imageBodyLimitMb: number;
   imageDecodeConcurrency: number;
 }
@@ -194,6 +209,12 @@ export function readSettings(options: BuildOptions = {}): Settings {
       'smsDailyLimit',
       options.smsDailyLimit ?? wholeNumber('SMS_DAILY_LIMIT', env.SMS_DAILY_LIMIT, 10),
     ),
+    numberCodeLimit: setting(
+      'NUMBER_CODE_LIMIT',
+      options.numberCodeLimit,
+      env.NUMBER_CODE_LIMIT,
+      20,
+    ),
     signInWindowSeconds: atLeastOne(
       'SIGN_IN_WINDOW_SECONDS',
       setting(
@@ -215,15 +236,37 @@ export function readSettings(options: BuildOptions = {}): Settings {
       env.ADDRESS_GUESS_LIMIT,
       30,
     ),
-    numberGuessLimit: atLeastOne(
-      'NUMBER_GUESS_LIMIT',
-      setting('NUMBER_GUESS_LIMIT', options.numberGuessLimit, env.NUMBER_GUESS_LIMIT, 5),
+    addressNumberGuessLimit: atLeastOne(
+      'ADDRESS_NUMBER_GUESS_LIMIT',
+      setting(
+        'ADDRESS_NUMBER_GUESS_LIMIT',
+        options.addressNumberGuessLimit,
+        env.ADDRESS_NUMBER_GUESS_LIMIT,
+        5,
+      ),
     ),
-    guessLockSeconds: setting(
-      'GUESS_LOCK_SECONDS',
-      options.guessLockSeconds,
-      env.GUESS_LOCK_SECONDS,
-      30,
+    addressNumberDailyGuessLimit: atLeastOne(
+      'ADDRESS_NUMBER_DAILY_GUESS_LIMIT',
+      setting(
+        'ADDRESS_NUMBER_DAILY_GUESS_LIMIT',
+        options.addressNumberDailyGuessLimit,
+        env.ADDRESS_NUMBER_DAILY_GUESS_LIMIT,
+        10,
+      ),
+    ),
+    codeGuessLimit: atLeastOne(
+      'CODE_GUESS_LIMIT',
+      setting('CODE_GUESS_LIMIT', options.codeGuessLimit, env.CODE_GUESS_LIMIT, 20),
+    ),
+    reportHourlyLimit: setting(
+      'REPORT_HOURLY_LIMIT',
+      options.reportHourlyLimit,
+      env.REPORT_HOURLY_LIMIT,
+      5,
+    ),
+    reportHourlyMb: atLeastOne(
+      'REPORT_HOURLY_MB',
+      setting('REPORT_HOURLY_MB', options.reportHourlyMb, env.REPORT_HOURLY_MB, 24),
     ),
     tokenTtlDays: atLeastOne(
       'TOKEN_TTL_DAYS',
@@ -241,6 +284,10 @@ export function readSettings(options: BuildOptions = {}): Settings {
     appOrigins: origins('APP_ORIGINS', options.appOrigins ?? list(env.APP_ORIGINS) ?? []).filter(
       (origin) => origin !== SELF_ORIGIN,
     ),
+    appFrameAncestors: origins(
+      'APP_FRAME_ANCESTORS',
+      options.appFrameAncestors ?? list(env.APP_FRAME_ANCESTORS) ?? [],
+    ).filter((origin) => origin !== SELF_ORIGIN),
     imageBodyLimitMb: atLeastOne(
       'IMAGE_BODY_LIMIT_MB',
       setting('IMAGE_BODY_LIMIT_MB', options.imageBodyLimitMb, env.IMAGE_BODY_LIMIT_MB, 49),

@@ -1,14 +1,11 @@
 import { isIPv6 } from 'node:net';
 
-import { Refusal } from './envelope';
+import { CODE_TOO_MANY, Refusal } from './envelope';
 import type { Settings } from './settings';
-
-/** Envelope code of a request refused for coming too often (HTTP stays 200). */
-export const CODE_TOO_MANY = 429;
 
 export const MSG_ADDRESS_CODES = (minutes: number) => `获取验证码过于频繁，请${minutes}分钟后再试`;
 export const MSG_ADDRESS_GUESSES = (minutes: number) => `登录尝试过于频繁，请${minutes}分钟后再试`;
-export const MSG_NUMBER_LOCKED = (seconds: number) => `验证码错误次数过多，请${seconds}秒后再试`;
+export const MSG_NUMBER_GUESSES = (wait: string) => `验证码错误次数过多，请${wait}后再试`;
 
 /**
  * The key a client address is counted under: an IPv4 address as it is (also
@@ -64,6 +61,10 @@ export class SlidingWindow {
     return times.length === 0 ? 0 : times[0] + this.windowMs - now;
   }
 
+  clear(key: string): void {
+    this.times.delete(key);
+  }
+
   add(key: string, now: number): void {
     const times = this.live(key, now);
     if (times.length === 0) this.times.set(key, times);
@@ -76,29 +77,36 @@ export class SlidingWindow {
   }
 }
 
-interface NumberState {
-  /** Wrong codes since the last lock. */
-  misses: number;
-  /** Locks within the current run of wrong codes. */
-  locks: number;
-  lockedUntil: number;
-  lastMissAt: number;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** The key of one address's guesses at one number. */
+function pairKey(address: string, phone: string): string {
+  return `${address} ${phone}`;
+}
+
+/** "12分钟" up to an hour, "3小时" beyond it. */
+function waitText(ms: number): string {
+  const minutes = Math.ceil(ms / 60_000);
+  return minutes <= 60 ? `${minutes}分钟` : `${Math.ceil(minutes / 60)}小时`;
+}
+
+function tooMany(message: string, waitMs: number): Refusal {
+  return new Refusal(message, CODE_TOO_MANY, { retry_after: Math.ceil(waitMs / 1000) });
 }
 
 /**
- * Limits sign-in per client address and per mobile number: code requests and
- * failed code checks per address over a sliding window, and a lock of a
- * number's guesses after a run of wrong codes. The lock refuses every guess for
- * a short time that doubles with each further lock, and leaves the codes alone,
- * so the owner can still sign in with a valid code once it has passed. A
- * number's run ends with a successful sign-in or a window without wrong codes.
+ * Limits sign-in per client address: code requests and failed code checks
+ * over a sliding window across all numbers, and wrong codes at one number,
+ * per window and per 24 hours. Nothing here counts per number alone, so that
+ * no stranger's guesses can keep the owner of a number out: a stranger only
+ * uses up their own tries (and, with the codes' own budget of wrong guesses,
+ * the codes they guessed at; see the sign-in routes).
  */
 export class SignInGuard {
-  private readonly windowMs: number;
   private readonly codes: SlidingWindow;
   private readonly guesses: SlidingWindow;
-  private readonly numbers = new Map<string, NumberState>();
-  private missesSinceSweep = 0;
+  private readonly pairGuesses: SlidingWindow;
+  private readonly pairDailyGuesses: SlidingWindow;
 
   constructor(
     private readonly settings: Pick<
@@ -106,22 +114,22 @@ export class SignInGuard {
       | 'signInWindowSeconds'
       | 'addressCodeLimit'
       | 'addressGuessLimit'
-      | 'numberGuessLimit'
-      | 'guessLockSeconds'
+      | 'addressNumberGuessLimit'
+      | 'addressNumberDailyGuessLimit'
     >,
   ) {
-    this.windowMs = settings.signInWindowSeconds * 1000;
-    this.codes = new SlidingWindow(this.windowMs);
-    this.guesses = new SlidingWindow(this.windowMs);
+    const windowMs = settings.signInWindowSeconds * 1000;
+    this.codes = new SlidingWindow(windowMs);
+    this.guesses = new SlidingWindow(windowMs);
+    this.pairGuesses = new SlidingWindow(windowMs);
+    this.pairDailyGuesses = new SlidingWindow(DAY_MS);
   }
 
   /** Throws the refusal when the address has had its codes for this window. */
   checkCodeRequest(address: string, now: number): void {
     if (this.codes.count(address, now) >= this.settings.addressCodeLimit) {
       const wait = this.codes.retryAfterMs(address, now);
-      throw new Refusal(MSG_ADDRESS_CODES(Math.ceil(wait / 60_000)), CODE_TOO_MANY, {
-        retry_after: Math.ceil(wait / 1000),
-      });
+      throw tooMany(MSG_ADDRESS_CODES(Math.ceil(wait / 60_000)), wait);
     }
   }
 
@@ -129,65 +137,40 @@ export class SignInGuard {
     this.codes.add(address, now);
   }
 
-  /** Throws the refusal when the address or the number may not guess now. */
+  /** Throws the refusal when the address may not guess now, at all or at this number. */
   checkGuess(address: string, phone: string, now: number): void {
     if (this.guesses.count(address, now) >= this.settings.addressGuessLimit) {
       const wait = this.guesses.retryAfterMs(address, now);
-      throw new Refusal(MSG_ADDRESS_GUESSES(Math.ceil(wait / 60_000)), CODE_TOO_MANY, {
-        retry_after: Math.ceil(wait / 1000),
-      });
+      throw tooMany(MSG_ADDRESS_GUESSES(Math.ceil(wait / 60_000)), wait);
     }
-    const state = this.state(phone, now);
-    if (state && now < state.lockedUntil) throw this.locked(state, now);
+    const pair = pairKey(address, phone);
+    let wait = 0;
+    for (const [window, limit] of [
+      [this.pairGuesses, this.settings.addressNumberGuessLimit],
+      [this.pairDailyGuesses, this.settings.addressNumberDailyGuessLimit],
+    ] as const) {
+      if (window.count(pair, now) >= limit) wait = Math.max(wait, window.retryAfterMs(pair, now));
+    }
+    if (wait > 0) throw tooMany(MSG_NUMBER_GUESSES(waitText(wait)), wait);
   }
 
-  /** A code check that failed for a reason other than a wrong code (none requested, expired). */
+  /** A code check that failed for a reason other than a wrong code (none requested, expired, spent). */
   noteFailedCheck(address: string, now: number): void {
     this.guesses.add(address, now);
   }
 
-  /**
-   * A wrong code for a number that has a valid one. Answers the refusal to
-   * give: the lock when this guess started one, otherwise undefined.
-   */
-  noteWrongCode(address: string, phone: string, now: number): Refusal | undefined {
+  /** A wrong code from the address for the number. */
+  noteWrongCode(address: string, phone: string, now: number): void {
     this.guesses.add(address, now);
-    this.missesSinceSweep += 1;
-    if (this.missesSinceSweep >= 1000) {
-      this.missesSinceSweep = 0;
-      for (const key of [...this.numbers.keys()]) this.state(key, now);
-    }
-    const state = this.state(phone, now) ?? { misses: 0, locks: 0, lockedUntil: 0, lastMissAt: 0 };
-    state.misses += 1;
-    state.lastMissAt = now;
-    this.numbers.set(phone, state);
-    if (state.misses < this.settings.numberGuessLimit) return undefined;
-    state.misses = 0;
-    state.locks += 1;
-    const lockMs = Math.min(
-      this.settings.guessLockSeconds * 1000 * 2 ** (state.locks - 1),
-      this.windowMs,
-    );
-    state.lockedUntil = now + lockMs;
-    return this.locked(state, now);
+    const pair = pairKey(address, phone);
+    this.pairGuesses.add(pair, now);
+    this.pairDailyGuesses.add(pair, now);
   }
 
-  noteSignedIn(phone: string): void {
-    this.numbers.delete(phone);
-  }
-
-  /** The number's run of wrong codes, unless it has ended. */
-  private state(phone: string, now: number): NumberState | undefined {
-    const state = this.numbers.get(phone);
-    if (state && now >= state.lockedUntil && now - state.lastMissAt >= this.windowMs) {
-      this.numbers.delete(phone);
-      return undefined;
-    }
-    return state;
-  }
-
-  private locked(state: NumberState, now: number): Refusal {
-    const seconds = Math.ceil((state.lockedUntil - now) / 1000);
-    return new Refusal(MSG_NUMBER_LOCKED(seconds), CODE_TOO_MANY, { retry_after: seconds });
+  /** The address signed in to the number: its wrong codes there are forgiven. */
+  noteSignedIn(address: string, phone: string): void {
+    const pair = pairKey(address, phone);
+    this.pairGuesses.clear(pair);
+    this.pairDailyGuesses.clear(pair);
   }
 }

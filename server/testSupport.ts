@@ -57,7 +57,7 @@ export async function call(
   app: FastifyInstance,
   method: 'GET' | 'POST' | 'DELETE',
   url: string,
-  opts: { body?: unknown; token?: string; headers?: Record<string, string> } = {},
+  opts: { body?: unknown; token?: string; headers?: Record<string, string>; from?: string } = {},
 ): Promise<Answer> {
   const headers: Record<string, string> = { ...(opts.headers ?? {}) };
   if (opts.token !== undefined) headers.authorization = `Bearer ${opts.token}`;
@@ -65,6 +65,8 @@ export async function call(
     method,
     url,
     headers,
+    // the client's address (default 127.0.0.1)
+    ...(opts.from !== undefined ? { remoteAddress: opts.from } : {}),
     ...(opts.body !== undefined ? { payload: opts.body as object } : {}),
   });
   let json: unknown;

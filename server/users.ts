@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
-import { publicUserId, requireUser } from './auth';
+import { publicUserId } from './auth';
+import { requireUser } from './sessions';
 import type { Ctx } from './context';
 import { iso } from './db';
 import { bodyOf, invalid, ok, Refusal } from './envelope';

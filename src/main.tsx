@@ -2,13 +2,13 @@ import { registerRootComponent } from 'expo';
 import { useSyncExternalStore, type ReactElement } from 'react';
 import { View } from 'react-native';
 
-import { resumePaidJobs } from './flows/paidJobs';
+import { resumePaidJobs, resumePaidJobsOnSignIn } from './flows/paidJobs';
 import { keepPendingOrderAcrossReloads } from './flows/pendingOrder';
 import { handleDeepLink } from './navigation/deepLink';
 import { installHistoryFence } from './navigation/historyFence';
 import { whenNavigatorReady } from './navigation/rootNavigator';
 import { deepLinks } from './platform/deepLinks';
-import { firstFrameDone } from './platform/firstFrame';
+import { dropFirstFrame } from './platform/firstFrame';
 import { getRootWidget, type RootOptions } from './routes';
 import { DioClient } from './utils/DioClient';
 import { log } from './utils/log';
@@ -18,6 +18,7 @@ import { UserManager } from './utils/UserManager';
 export { handleDeepLink };
 
 let stopDeepLinks: (() => void) | undefined;
+let stopResumingOnSignIn: (() => void) | undefined;
 
 /** Step 2: the deep-link channel delivers every later link to handleDeepLink. */
 function installDeepLinkHandler(): void {
@@ -81,7 +82,10 @@ export async function startApp(
   show(getRootWidget(rootOptions));
   await whenNavigatorReady();
   await handleDeepLink(launchingLink);
-  // (8) paid pictures that an earlier run left unfinished; their toasts need the root
+  // (8) paid pictures that an earlier run left unfinished; their toasts need the root.
+  // A job waits for the account that paid for it, so each later sign-in looks again.
+  stopResumingOnSignIn?.();
+  stopResumingOnSignIn = resumePaidJobsOnSignIn();
   void resumePaidJobs();
 }
 
@@ -118,6 +122,7 @@ export function main(): void {
   }).finally(() => {
     // the home tab takes the web page's first frame away once it has laid out; should it never
     // get there, the frame still goes, so that it cannot stand over a page that takes no taps
-    setTimeout(firstFrameDone, FIRST_FRAME_LIMIT_MS);
+    // (and the taps made on it are not answered: the app is not showing the home tab)
+    setTimeout(dropFirstFrame, FIRST_FRAME_LIMIT_MS);
   });
 }

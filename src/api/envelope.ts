@@ -1,3 +1,4 @@
+import { isJsonObject } from '../utils/jsonObject';
 import { log } from '../utils/log';
 
 /**
@@ -29,10 +30,6 @@ export class ResponseShapeError extends Error {
     super(message);
     this.name = 'ResponseShapeError';
   }
-}
-
-export function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function describe(value: unknown): string {

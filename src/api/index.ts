@@ -1,16 +1,21 @@
 export { AgreementAPI } from './agreement';
 export { AuthApi } from './auth';
-export { BankAPI } from './bank';
+export { BankAPI, toBankEntries, type BankEntry } from './bank';
 export { ConsultAPI } from './consult';
 export type { Envelope } from './envelope';
-export { ResponseShapeError, isJsonObject } from './envelope';
-export { GlimBeanApi } from './glimBean';
+export { ResponseShapeError } from './envelope';
+export {
+  GlimBeanApi,
+  _entriesOf,
+  _sortNewestFirst,
+  type BeanEntry,
+} from './glimBean';
 export { LogoutAPI } from './logout';
-export { PaymentAPI } from './payment';
+export { PaymentAPI, readSigningOrder, type SigningOrder } from './payment';
 export { RecordationAPI } from './recordation';
 export { ReportAPI } from './report';
 export { SensitiveAPI } from './sensitive';
-export { SubscribeAPI } from './subscribe';
-export { SystematicApi } from './systematic';
-export { UserAPI } from './user';
-export { VipAPI } from './vip';
+export { SubscribeAPI, _subscriptionOf, type ShownSubscription } from './subscribe';
+export { SystematicApi, _buildNotices, _compareNotices, type NoticeRecord } from './systematic';
+export { UserAPI, applyUserInfo } from './user';
+export { VipAPI, firstProduct, type PurchasableProduct } from './vip';

@@ -1,5 +1,7 @@
 import { config } from '../config';
 import { DioClient } from '../utils/DioClient';
+import { isJsonObject } from '../utils/jsonObject';
+import { textOf } from '../utils/log';
 import { call, shape, type Envelope, type Wire } from './envelope';
 
 export interface BindCardOrder {
@@ -7,6 +9,31 @@ export interface BindCardOrder {
   pay_url: string;
   sign_params: Record<string, unknown>;
   order_no: string;
+}
+
+/** What the signing page needs from a binding order; empty texts and map where the answer has none. */
+export interface SigningOrder {
+  /** `sign_url`, else `pay_url`, with every "," removed */
+  address: string;
+  params: Record<string, unknown>;
+  orderNo: string;
+}
+
+const present = (value: unknown): boolean => value !== undefined && value !== null;
+
+/** Reads the `data` of `createBindCardOrder`: data that is not an object names none of the three. */
+export function readSigningOrder(data: unknown): SigningOrder {
+  const order = isJsonObject(data) ? data : {};
+  const address = present(order.sign_url)
+    ? order.sign_url
+    : present(order.pay_url)
+      ? order.pay_url
+      : '';
+  return {
+    address: textOf(address).replace(/,/g, ''),
+    params: isJsonObject(order.sign_params) ? order.sign_params : {},
+    orderNo: present(order.order_no) ? textOf(order.order_no) : '',
+  };
 }
 
 export const PaymentAPI = {

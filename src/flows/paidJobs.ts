@@ -1,28 +1,46 @@
+import { GlimBeanApi } from '../api';
 import { jobFiles } from '../platform/jobFiles';
+import { jobLocks } from '../platform/jobLocks';
 import { preferences } from '../platform/preferences';
+import type { JobLock } from '../platform/types';
 import { log } from '../utils/log';
 import { PrefKeys } from '../utils/prefKeys';
-import { VolcEngineImageService } from '../utils/VolcEngineImageService';
+import { UserManager } from '../utils/UserManager';
 import { WorkStorage } from '../utils/WorkStorage';
 import { showToast } from '../widgets/messages';
+import { MARK_LIFETIME_MS, matchChargeRows, type ChargeMark } from './chargeSettlement';
+import { PAID_KINDS, isJobKind, type JobKind } from './paidKinds';
+import { callImageService } from './serviceSteps';
 
 /**
- * Paid pictures that are not yet works. Once GlimBeans have been charged for a
- * picture, the job (what to send to the image service, the work's title, the
- * reference photos) is recorded here before the image call, and removed when
- * its work has been saved. A failed or unanswered image call leaves the job
- * pending: the page offers to try again without a new charge, and a job left
- * by a closed or reloaded app is run again at the next start. After
- * `MAX_IMAGE_CALLS` failed calls the job is given up (the charge stands).
+ * Paid pictures that are not yet works. A job (what to send to the image
+ * service, the work's title, the reference photos, the signed-in account) is
+ * recorded before its charge request leaves, as "charging"; the moment the
+ * charge answers it is "charged" (or removed, when the charge was refused). It
+ * is removed once its work has been saved. So whatever happens after the
+ * record, nothing paid is lost and nothing is paid twice:
+ *
+ * - a job whose charge answer never came (the app closed while the charge was
+ *   in flight, the call failed) is settled against the GlimBean history: it
+ *   counts as charged when its charge is there (see ./chargeSettlement),
+ *   otherwise it is dropped;
+ * - a charged job whose picture is not yet saved is made and saved by the run
+ *   that holds it, or by the next start;
+ * - a failed image call can be tried again without a new charge; after
+ *   `MAX_IMAGE_CALLS` failed calls the job is given up (the charge stands).
+ *
+ * A run works on a job only while it holds the job's claim (platform/jobLocks):
+ * two live runs never make one job twice, and a run that ended holds nothing.
+ * Jobs belong to the account that paid for them and wait while another account,
+ * or none, is signed in.
  *
  * The job list lies under "pending_paid_jobs" as JSON; the photos, far larger,
  * lie in the job files of the device seam. Changes to the list are serialised.
- * A run claims its job and renews the claim while it works, so that two starts
- * of the app (two browser tabs) never run one job twice; the claim of a run that
- * ended (a closed or reloaded app) lapses after `CLAIM_MS`.
  */
 
-export type JobKind = 'text_to_image' | 'image_to_image' | 'image_template';
+export type { JobKind } from './paidKinds';
+
+export type ChargeState = 'charging' | 'charged';
 
 export interface PaidJob {
   id: string;
@@ -37,28 +55,28 @@ export interface PaidJob {
   pictureUrl?: string;
   /** failed image calls so far */
   failures: number;
-  /** who runs it now, and since when (milliseconds since 1970) */
-  claim?: { by: string; at: number };
+  /** "charging" until the charge has answered; jobs kept by earlier versions are charged */
+  charge: ChargeState;
+  /** the account that pays for it; absent on jobs kept by earlier versions (anyone's) */
+  accountId?: string;
+  /** milliseconds since 1970, on the device's clock */
   createdAt: number;
 }
 
+/** A job this run holds the claim of: only such a job is worked on. */
+export interface HeldJob {
+  job: PaidJob;
+  lock: JobLock;
+}
+
 export const MAX_IMAGE_CALLS = 3;
-/**
- * A claim lapses this long after its last renewal; a run renews its claim every
- * `CLAIM_RENEW_MS` while it waits for the image service, so a job left by a
- * closed or reloaded app is taken up again within seconds, and one that another
- * live run is making is left alone.
- */
-export const CLAIM_MS = 15_000;
-export const CLAIM_RENEW_MS = 5_000;
 export const SAVE_FAILED_TEXT = '作品保存失败，请检查存储空间';
+export const STORAGE_FULL_TEXT = '存储空间不足，请清理后重试';
+export const PENDING_TEXT = '您付费的作品正在生成，请稍候';
 export const RESUMED_TEXT = '您付费的作品已生成，请在作品中查看';
 
-/** This run of the app, for claims. */
-const RUN_ID = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
-
 let clock: () => number = () => Date.now();
-/** Test support: the time source of claims. */
+/** Test support: the time source of job times. */
 export function setPaidJobClock(now: () => number): void {
   clock = now;
 }
@@ -70,20 +88,27 @@ function serialised<T>(operation: () => Promise<T>): Promise<T> {
   return result;
 }
 
-function isJob(value: unknown): value is PaidJob {
-  if (typeof value !== 'object' || value === null) return false;
+/** A stored job, or null when it is unreadable; jobs of earlier versions get today's fields. */
+function readJob(value: unknown): PaidJob | null {
+  if (typeof value !== 'object' || value === null) return null;
   const job = value as Record<string, unknown>;
-  return (
+  const valid =
     typeof job.id === 'string' &&
-    (job.kind === 'text_to_image' ||
-      job.kind === 'image_to_image' ||
-      job.kind === 'image_template') &&
+    isJobKind(job.kind) &&
     typeof job.prompt === 'string' &&
     typeof job.title === 'string' &&
     Number.isInteger(job.photos) &&
     Number.isInteger(job.failures) &&
-    (job.pictureUrl === undefined || typeof job.pictureUrl === 'string')
-  );
+    (job.pictureUrl === undefined || typeof job.pictureUrl === 'string') &&
+    (job.charge === undefined || job.charge === 'charging' || job.charge === 'charged') &&
+    (job.accountId === undefined || typeof job.accountId === 'string');
+  if (!valid) return null;
+  const { claim: _claim, ...rest } = job as unknown as PaidJob & { claim?: unknown };
+  return {
+    ...rest,
+    charge: rest.charge ?? 'charged',
+    createdAt: typeof rest.createdAt === 'number' ? rest.createdAt : 0,
+  };
 }
 
 /** The stored jobs; a damaged list or entry is logged and left out, never fatal. */
@@ -101,7 +126,7 @@ async function readJobs(): Promise<PaidJob[]> {
     log('读取待完成作品失败: ', 'the stored jobs are not a list');
     return [];
   }
-  const jobs = list.filter(isJob);
+  const jobs = list.map(readJob).filter((job): job is PaidJob => job !== null);
   if (jobs.length !== list.length) {
     log('读取待完成作品失败: ', `${list.length - jobs.length} unreadable job(s) left out`);
   }
@@ -125,38 +150,91 @@ function updateJob(id: string, change: (job: PaidJob) => PaidJob): Promise<PaidJ
   });
 }
 
+async function readMarks(): Promise<ChargeMark[]> {
+  try {
+    const list: unknown = JSON.parse(
+      (await preferences.getString(PrefKeys.paidJobCharges)) ?? '[]',
+    );
+    return Array.isArray(list)
+      ? list.filter(
+          (m): m is ChargeMark =>
+            typeof m === 'object' &&
+            m !== null &&
+            typeof (m as ChargeMark).reason === 'string' &&
+            typeof (m as ChargeMark).at === 'number',
+        )
+      : [];
+  } catch (error) {
+    log('读取晶豆消耗记录失败: ', error);
+    return [];
+  }
+}
+
+/** Notes a charge that is accounted for; old marks are forgotten on the way. */
+function addMark(mark: ChargeMark): Promise<void> {
+  return serialised(async () => {
+    const now = clock();
+    const kept = (await readMarks()).filter((m) => now - m.at < MARK_LIFETIME_MS);
+    await preferences.setString(PrefKeys.paidJobCharges, JSON.stringify([...kept, mark]));
+  });
+}
+
 export const PaidJobs = {
   /**
-   * Records a paid job, claimed by this run. Answers null when it cannot be
-   * recorded (logged): the caller goes on without the safety net, as before.
+   * Records a job for the signed-in account, as "charging", and holds its
+   * claim. Answers null when it cannot be recorded (full storage; logged): the
+   * caller then charges nothing.
    */
   async record(input: {
     kind: JobKind;
     prompt: string;
-    title: string;
     images?: readonly string[];
     pictureUrl?: string;
-  }): Promise<PaidJob | null> {
+  }): Promise<HeldJob | null> {
     const now = clock();
+    const accountId = UserManager.instance.userId;
     const job: PaidJob = {
       id: `${now.toString(36)}-${Math.random().toString(36).slice(2, 10)}`,
       kind: input.kind,
       prompt: input.prompt,
-      title: input.title,
+      title: PAID_KINDS[input.kind].title,
       photos: input.images?.length ?? 0,
       failures: 0,
-      claim: { by: RUN_ID, at: now },
+      charge: 'charging',
+      ...(accountId ? { accountId } : {}),
       createdAt: now,
       ...(input.pictureUrl !== undefined ? { pictureUrl: input.pictureUrl } : {}),
     };
+    const lock = await jobLocks.tryHold(job.id);
+    if (lock === null) return null; // (a new id: never held)
     try {
       if (job.photos > 0) await jobFiles.put(job.id, input.images ?? []);
       await serialised(async () => writeJobs([...(await readJobs()), job]));
-      return job;
+      return { job, lock };
     } catch (error) {
       log('记录付费作品失败: ', error);
       await jobFiles.remove(job.id).catch(() => undefined);
+      lock.release();
       return null;
+    }
+  },
+
+  /**
+   * The charge has answered: the job is charged. `balanceAfter` (the balance the
+   * answer gave) tells its row in the history from those of other jobs.
+   */
+  async markCharged(held: HeldJob, balanceAfter?: number): Promise<void> {
+    held.job = { ...held.job, charge: 'charged' };
+    try {
+      await updateJob(held.job.id, (j) => ({ ...j, charge: 'charged' }));
+      await addMark({
+        reason: PAID_KINDS[held.job.kind].reason,
+        ...(balanceAfter !== undefined ? { balanceAfter } : {}),
+        at: clock(),
+      });
+    } catch (error) {
+      // still "charging" in the store: the next start finds its charge in the history
+      log('记录付费作品失败: ', error);
     }
   },
 
@@ -165,32 +243,15 @@ export const PaidJobs = {
     return serialised(readJobs);
   },
 
-  /** Removes a job and its files. */
-  async remove(id: string): Promise<void> {
-    await serialised(async () => writeJobs((await readJobs()).filter((j) => j.id !== id)));
-    await jobFiles.remove(id).catch((error) => log('删除付费作品文件失败: ', error));
-  },
-
-  /**
-   * Claims the job for this run unless another run holds a live claim; answers
-   * the claimed job, or null when it is gone or taken.
-   */
-  async claim(id: string): Promise<PaidJob | null> {
-    let taken = false;
-    const job = await updateJob(id, (j) => {
-      const now = clock();
-      if (j.claim && j.claim.by !== RUN_ID && now - j.claim.at < CLAIM_MS) {
-        taken = true;
-        return j;
-      }
-      return { ...j, claim: { by: RUN_ID, at: now } };
-    });
-    return taken ? null : job;
-  },
-
-  /** Releases this run's claim (a job the user may try again later, or the next start). */
-  release(id: string): Promise<PaidJob | null> {
-    return updateJob(id, (j) => (j.claim?.by === RUN_ID ? { ...j, claim: undefined } : j));
+  /** Removes a job and its files, and lets its claim go. */
+  async remove(held: HeldJob): Promise<void> {
+    const { id } = held.job;
+    try {
+      await serialised(async () => writeJobs((await readJobs()).filter((j) => j.id !== id)));
+      await jobFiles.remove(id).catch((error) => log('删除付费作品文件失败: ', error));
+    } finally {
+      held.lock.release();
+    }
   },
 };
 
@@ -202,15 +263,11 @@ export function canRetry(job: PaidJob): boolean {
 /**
  * The job's image call: the picture's address, or null on failure. A success
  * keeps the address with the job (the save is what remains); a failure counts,
- * and the job is given up once it has failed `MAX_IMAGE_CALLS` times. `call`
- * is the image request (the creation flow passes its own, which shows panels).
+ * and the job is given up once it has failed `MAX_IMAGE_CALLS` times.
  */
-export async function makeJobPicture(
-  job: PaidJob,
-  call: (prompt: string, images?: string[]) => Promise<string | null> = (prompt, images) =>
-    VolcEngineImageService.generateImage(prompt, images ? { images } : undefined),
-): Promise<{ url: string | null; job: PaidJob }> {
-  if (job.pictureUrl !== undefined) return { url: job.pictureUrl, job };
+export async function makeJobPicture(held: HeldJob): Promise<string | null> {
+  const { job } = held;
+  if (job.pictureUrl !== undefined) return job.pictureUrl;
   let images: string[] | undefined;
   if (job.photos > 0) {
     const kept = await jobFiles.get(job.id).catch((error) => {
@@ -220,37 +277,29 @@ export async function makeJobPicture(
     if (kept === null || kept.length !== job.photos) {
       // the photos are gone: the job cannot be made again
       log('付费作品无法继续: ', `job ${job.id} has lost its photos`);
-      await PaidJobs.remove(job.id);
-      return { url: null, job: { ...job, failures: MAX_IMAGE_CALLS } };
+      held.job = { ...job, failures: MAX_IMAGE_CALLS };
+      await PaidJobs.remove(held);
+      return null;
     }
     images = kept;
   }
-  const renewal = setInterval(() => {
-    void updateJob(job.id, (j) =>
-      j.claim?.by === RUN_ID ? { ...j, claim: { by: RUN_ID, at: clock() } } : j,
-    ).catch(() => undefined);
-  }, CLAIM_RENEW_MS);
-  let url: string | null;
-  try {
-    url = await call(job.prompt, images);
-  } finally {
-    clearInterval(renewal);
-  }
+  const url = await callImageService(job.prompt, images, PAID_KINDS[job.kind].imageFailureLog);
   if (url !== null) {
-    const updated = await updateJob(job.id, (j) => ({ ...j, pictureUrl: url })).catch((error) => {
+    held.job = { ...job, pictureUrl: url };
+    await updateJob(job.id, (j) => ({ ...j, pictureUrl: url })).catch((error) => {
       log('记录付费作品失败: ', error);
-      return null;
     });
-    return { url, job: updated ?? { ...job, pictureUrl: url } };
+    return url;
   }
-  const failed = { ...job, failures: job.failures + 1 };
-  if (failed.failures >= MAX_IMAGE_CALLS) {
-    log('付费作品已放弃: ', `job ${job.id} failed ${failed.failures} image calls`);
-    await PaidJobs.remove(job.id).catch(() => undefined);
-    return { url: null, job: failed };
+  held.job = { ...job, failures: job.failures + 1 };
+  if (held.job.failures >= MAX_IMAGE_CALLS) {
+    log('付费作品已放弃: ', `job ${job.id} failed ${held.job.failures} image calls`);
+    await PaidJobs.remove(held).catch(() => undefined);
+    return null;
   }
-  const updated = await updateJob(job.id, () => failed).catch(() => null);
-  return { url: null, job: updated ?? failed };
+  const failures = held.job.failures;
+  await updateJob(job.id, (j) => ({ ...j, failures })).catch(() => null);
+  return null;
 }
 
 /**
@@ -258,38 +307,136 @@ export async function makeJobPicture(
  * told to the user ("作品保存失败，请检查存储空间") and the job keeps its
  * picture, so the next start tries the save again.
  */
-export async function saveJobWork(job: PaidJob, url: string): Promise<boolean> {
-  const saved = await WorkStorage.saveWork(url, job.title);
+export async function saveJobWork(held: HeldJob, url: string): Promise<boolean> {
+  const saved = await WorkStorage.saveWork(url, held.job.title);
   if (!saved) {
     showToast(SAVE_FAILED_TEXT);
-    await PaidJobs.release(job.id).catch(() => undefined);
+    held.lock.release();
     return false;
   }
-  await PaidJobs.remove(job.id).catch((error) => log('删除付费作品失败: ', error));
+  await PaidJobs.remove(held).catch((error) => log('删除付费作品失败: ', error));
   return true;
 }
 
-/**
- * Saves a paid picture as a work: through its job when it has one (see
- * `saveJobWork`), otherwise directly, telling the user when the save fails.
- */
-export async function savePaidWork(
-  job: PaidJob | null,
-  url: string,
-  title: string,
-): Promise<boolean> {
-  if (job !== null) return saveJobWork(job, url);
-  const saved = await WorkStorage.saveWork(url, title);
-  if (!saved) showToast(SAVE_FAILED_TEXT);
-  return saved;
+/** Whether a job may be worked on now: it is the signed-in account's (or an earlier version's). */
+function isOfSignedInAccount(job: PaidJob): boolean {
+  const user = UserManager.instance;
+  if (job.accountId === undefined) return true;
+  return user.isSignedIn && job.accountId === user.userId;
 }
 
 /**
- * At start-up, after the stored sign-in: runs every pending job that no other
- * run holds, one after the other; each picture that arrives becomes a work,
- * with a toast. Never fails outward.
+ * How long a charge may still land after its request left: the service may take
+ * a request in well after the client stopped waiting for the answer. Until a
+ * job whose charge did not answer is this old, a history without its charge
+ * does not drop it: the history is read again every `SETTLE_RETRY_MS`.
  */
-export async function resumePaidJobs(): Promise<void> {
+export const CHARGE_IN_FLIGHT_MS = 30_000;
+export const SETTLE_RETRY_MS = 5_000;
+
+let settleRetry: ReturnType<typeof setTimeout> | undefined;
+function lookAgainLater(): void {
+  if (settleRetry !== undefined) return;
+  settleRetry = setTimeout(() => {
+    settleRetry = undefined;
+    void resumePaidJobs();
+  }, SETTLE_RETRY_MS);
+  // (in Node, where the tests run, the timer must not keep the process alive)
+  (settleRetry as { unref?: () => void }).unref?.();
+}
+
+/** Test support: no later look at the history is left waiting. */
+export function cancelSettlementRetry(): void {
+  if (settleRetry !== undefined) clearTimeout(settleRetry);
+  settleRetry = undefined;
+}
+
+/**
+ * Settles held "charging" jobs against the GlimBean history: a job whose charge
+ * is there becomes charged; one whose charge is not is dropped, once its charge
+ * can no longer land (`final`: the service has answered the charge, or the job
+ * is older than `CHARGE_IN_FLIGHT_MS`). When the history cannot be read the
+ * jobs stay as they are for a later start. Claims of jobs that are not charged
+ * are let go; answers the jobs that are charged, still held.
+ */
+async function settle(charging: HeldJob[], final: boolean): Promise<HeldJob[]> {
+  if (charging.length === 0) return [];
+  let history: unknown;
+  try {
+    const envelope = await GlimBeanApi.transactions();
+    history = envelope.code === 0 ? envelope.data : undefined;
+  } catch {
+    history = undefined; // logged by the operation
+  }
+  if (!Array.isArray(history)) {
+    charging.forEach((held) => held.lock.release());
+    return [];
+  }
+  const charged: HeldJob[] = [];
+  const rows = matchChargeRows(
+    charging.map(({ job }) => ({
+      id: job.id,
+      createdAt: job.createdAt,
+      kind: PAID_KINDS[job.kind],
+    })),
+    history,
+    await readMarks(),
+  );
+  for (const held of charging) {
+    const row = rows.get(held.job.id);
+    if (row === undefined) {
+      if (!final && clock() - held.job.createdAt < CHARGE_IN_FLIGHT_MS) {
+        held.lock.release();
+        lookAgainLater();
+        continue;
+      }
+      log('付费作品未扣费，已取消: ', `job ${held.job.id}`);
+      await PaidJobs.remove(held).catch((error) => log('删除付费作品失败: ', error));
+      continue;
+    }
+    held.job = { ...held.job, charge: 'charged' };
+    try {
+      await addMark({ reason: PAID_KINDS[held.job.kind].reason, row, at: clock() });
+      await updateJob(held.job.id, (j) => ({ ...j, charge: 'charged' }));
+    } catch (error) {
+      log('记录付费作品失败: ', error);
+    }
+    charged.push(held);
+  }
+  return charged;
+}
+
+/**
+ * A held job whose charge failed: settled against the history at once; when it
+ * was charged after all, its picture is made and saved. `answered` says that the
+ * service answered the charge (a refusal by status, a body that cannot be read),
+ * so that a history without it is final; otherwise the charge may still land.
+ */
+export async function settleFailedCharge(held: HeldJob, answered: boolean): Promise<void> {
+  try {
+    const [charged] = await settle([held], answered);
+    if (charged === undefined) return;
+    showToast(PENDING_TEXT);
+    await finishJob(charged);
+  } catch (error) {
+    held.lock.release();
+    log('继续付费作品失败: ', error);
+  }
+}
+
+/** Makes and saves one held, charged job's picture; its claim is let go in every case. */
+async function finishJob(held: HeldJob): Promise<void> {
+  try {
+    const url = await makeJobPicture(held);
+    if (url !== null && (await saveJobWork(held, url))) showToast(RESUMED_TEXT);
+  } catch (error) {
+    log('继续付费作品失败: ', error);
+  } finally {
+    held.lock.release();
+  }
+}
+
+async function resumeOnce(): Promise<void> {
   let jobs: PaidJob[];
   try {
     jobs = await PaidJobs.list();
@@ -297,34 +444,62 @@ export async function resumePaidJobs(): Promise<void> {
     log('读取待完成作品失败: ', error);
     return;
   }
-  let heldElsewhere = false;
-  for (const pending of jobs) {
-    try {
-      const job = await PaidJobs.claim(pending.id);
-      if (!job) {
-        heldElsewhere = true;
-        continue;
-      }
-      const { url, job: after } = await makeJobPicture(job);
-      if (url === null) {
-        if (canRetry(after)) await PaidJobs.release(after.id);
-        continue;
-      }
-      if (await saveJobWork(after, url)) showToast(RESUMED_TEXT);
-    } catch (error) {
-      log('继续付费作品失败: ', error);
-    }
+  const held: HeldJob[] = [];
+  for (const job of jobs.filter(isOfSignedInAccount)) {
+    const lock = await jobLocks.tryHold(job.id);
+    if (lock !== null) held.push({ job, lock });
   }
-  // A job another run held may be one whose run has just ended (the page was
-  // reloaded): look again once such a claim would have lapsed.
-  if (heldElsewhere && resumeRetries < MAX_RESUME_RETRIES) {
-    resumeRetries += 1;
-    const timer: unknown = setTimeout(() => void resumePaidJobs(), CLAIM_MS + 1_000);
-    // (in Node, where the tests run, the timer must not keep the process alive)
-    (timer as { unref?: () => void }).unref?.();
-  }
+  const charged = held.filter((h) => h.job.charge === 'charged');
+  if (charged.length > 0) showToast(PENDING_TEXT);
+  const settled = await settle(
+    held.filter((h) => h.job.charge === 'charging'),
+    false,
+  );
+  if (settled.length > 0 && charged.length === 0) showToast(PENDING_TEXT);
+  for (const job of [...charged, ...settled]) await finishJob(job);
 }
 
-/** How often one run looks again for jobs held by another run. */
-const MAX_RESUME_RETRIES = 8;
-let resumeRetries = 0;
+let resuming: Promise<void> | null = null;
+let resumeAgain = false;
+
+/**
+ * Works on every pending job of the signed-in account that no other live run
+ * holds: settles those whose charge never answered, then makes and saves the
+ * charged ones, one after the other, with a toast when it starts and one for
+ * each saved work. Runs at start-up, at each sign-in and after a charge that
+ * did not answer; a call while it runs makes it look once more afterwards.
+ * Never fails outward.
+ */
+export function resumePaidJobs(): Promise<void> {
+  if (resuming) {
+    resumeAgain = true;
+    return resuming;
+  }
+  resuming = (async () => {
+    try {
+      do {
+        resumeAgain = false;
+        await resumeOnce();
+      } while (resumeAgain);
+    } finally {
+      resuming = null;
+    }
+  })();
+  return resuming;
+}
+
+/**
+ * From now on, each sign-in (a new signed-in account) resumes that account's
+ * jobs. Answers the function that stops it.
+ */
+export function resumePaidJobsOnSignIn(): () => void {
+  const signedInAccount = () =>
+    UserManager.instance.isSignedIn ? UserManager.instance.userId : undefined;
+  let account = signedInAccount();
+  return UserManager.instance.subscribe(() => {
+    const now = signedInAccount();
+    if (now === account) return;
+    account = now;
+    if (now) void resumePaidJobs();
+  });
+}

@@ -1,9 +1,10 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { PaymentAPI } from '../api';
-import { isJsonObject, ResponseShapeError } from '../api/envelope';
+import { ResponseShapeError } from '../api/envelope';
 import { pushRoute } from '../navigation/rootNavigator';
 import { colors, textAlpha } from '../theme';
+import { isJsonObject } from '../utils/jsonObject';
 import { log } from '../utils/log';
 import { UserManager } from '../utils/UserManager';
 import { AssetImage } from '../widgets/AssetImage';

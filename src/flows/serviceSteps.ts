@@ -1,11 +1,11 @@
-import { GlimBeanApi, SensitiveAPI, UserAPI } from '../api';
-import type { Envelope } from '../api/envelope';
+import { SensitiveAPI, UserAPI, applyUserInfo } from '../api';
 import { photoPicker } from '../platform/photoPicker';
 import type { PickedPhoto } from '../platform/types';
+import { pushRoute } from '../navigation/rootNavigator';
 import { log, textOf } from '../utils/log';
 import { PICTURE_HEAD_BYTES, pictureKind } from '../utils/pictureKind';
-import { applyUserInfo } from '../utils/UserManager';
-import { toJpegDataUrl } from '../utils/VolcEngineImageService';
+import { UserManager } from '../utils/UserManager';
+import { toJpegDataUrl, VolcEngineImageService } from '../utils/VolcEngineImageService';
 import { showSnackBar, showToast } from '../widgets/messages';
 
 /**
@@ -22,6 +22,17 @@ export const TOAST: Notice = { kind: 'toast' };
 export function notify(notice: Notice, text: string): void {
   if (notice.kind === 'toast') showToast(text);
   else showSnackBar(text, { durationMs: notice.durationMs });
+}
+
+/**
+ * The signed-in check of a paid action: signed out, the toast "请先登录" and the
+ * login page, and the answer false.
+ */
+export function isSignedInOrAsk(): boolean {
+  if (UserManager.instance.isSignedIn) return true;
+  showToast('请先登录');
+  pushRoute('/login');
+  return false;
 }
 
 /** The toast of a photo that cannot be read or is no picture. */
@@ -79,52 +90,14 @@ export function refusalText(value: unknown, fallback = '晶豆消耗失败'): st
   return text === '' ? fallback : text;
 }
 
-export interface ChargeOptions {
-  /** which member of a refusal holds its text */
-  reasonField?: 'message' | 'msg';
-  /** how the failure is told */
-  notice?: Notice;
-  /**
-   * the text of a failed call; to include the error, describe it with
-   * `userErrorText` (src/utils/errorText.ts): the user reads Chinese, not axios's text
-   */
-  failedCallText?: (error: unknown) => string;
-}
-
-/**
- * Charges GlimBeans: true on `code` 0; otherwise the refusal's text (or
- * "晶豆消耗失败") is told and the answer is false.
- */
-export async function chargeBeans(
-  beanAmount: number,
-  consumeType: string,
-  reason: string,
-  {
-    reasonField = 'message',
-    notice = TOAST,
-    failedCallText = () => '晶豆消耗失败',
-  }: ChargeOptions = {},
-): Promise<boolean> {
-  let envelope: Envelope;
-  try {
-    envelope = await GlimBeanApi.consume(beanAmount, consumeType, reason);
-  } catch (error) {
-    notify(notice, failedCallText(error));
-    return false;
-  }
-  if (envelope.code !== 0) {
-    notify(notice, refusalText(envelope[reasonField]));
-    return false;
-  }
-  return true;
-}
-
 /**
  * Which user fields a refresh copies: all nine ('full'), the six of a refresh
- * after a charge or purchase ('refresh'), or a page's own mapping of `data`
- * (which may throw on a mistyped field: the refresh then fails as a whole).
+ * after a charge or purchase ('refresh'), those six and the free first picture
+ * ('refreshAndFreeUse'), or a page's own mapping of `data` (which may throw on a
+ * mistyped field: the refresh then fails as a whole).
  */
-export type RefreshFields = 'full' | 'refresh' | ((data: Record<string, unknown>) => void);
+export type RefreshFields =
+  'full' | 'refresh' | 'refreshAndFreeUse' | ((data: Record<string, unknown>) => void);
 
 /**
  * Asks `/users/me` again and copies the answer into the session when it has
@@ -176,4 +149,21 @@ export async function encodePhotosOrToast(photos: PickedPhoto[]): Promise<string
     }
   }
   return urls;
+}
+
+/** The image call; any failure is logged with `failureLog` and answers null. */
+export async function callImageService(
+  prompt: string,
+  images?: readonly string[],
+  failureLog = '图片生成失败: ',
+): Promise<string | null> {
+  try {
+    return await VolcEngineImageService.generateImage(
+      prompt,
+      images && images.length > 0 ? { images: [...images] } : undefined,
+    );
+  } catch (error) {
+    log(failureLog, error);
+    return null;
+  }
 }

@@ -59,6 +59,30 @@ export function usePageTask(failureLog = '操作失败: '): PageTask {
   );
 }
 
+/**
+ * A page task whose run is also drawn: `busy` is true from the call of `run` that
+ * started a run until that run has ended, for the control that started it (see
+ * widgets/busy). The task itself is as stable as `usePageTask`'s.
+ */
+export function useBusyTask(failureLog?: string): [PageTask, boolean] {
+  const task = usePageTask(failureLog);
+  const [busy, setBusy] = useTaskState(false);
+  const busyTask = useMemo<PageTask>(
+    () => ({
+      ...task,
+      run: (work) => {
+        const run = task.run(work);
+        if (run === null) return null;
+        setBusy(true);
+        void run.finally(() => setBusy(false));
+        return run;
+      },
+    }),
+    [task, setBusy],
+  );
+  return [busyTask, busy];
+}
+
 /** A stable function answering whether the component is still mounted. */
 export function useMounted(): () => boolean {
   const mounted = useRef(true);

@@ -2,4 +2,6 @@
  * The still first frame the web page paints before the app runs. Devices show
  * their launch screen instead, so there is nothing to take away.
  */
-export function firstFrameDone(): void {}
+export function firstFrameDone(_ready: Promise<void>): void {}
+
+export function dropFirstFrame(): void {}

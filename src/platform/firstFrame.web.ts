@@ -1,10 +1,54 @@
 /**
- * The web page paints a still picture of the home tab (made when the app is
- * exported) until the app has drawn its own. Called in the task in which the
- * home tab has laid out, before the browser paints again, so the picture and the
- * app are never on screen together; later calls do nothing.
+ * The web page paints a still picture of the home tab (made when the app is exported) until the
+ * app has drawn its own, and a small script in the page notes the taps made on it meanwhile
+ * (scripts/first-frame.mjs). Both functions take the picture away; later calls do nothing.
  */
-export function firstFrameDone(): void {
+
+/** What the page's script notes of a tap while the picture is up. */
+interface NotedTap {
+  x: number;
+  y: number;
+  /** a control of the app took the tap itself */
+  answered: boolean;
+}
+
+/** Where the page's script keeps the taps. */
+const TAPS_KEY = '__firstFrameTaps';
+
+function takeFrameAway(): NotedTap[] {
+  const frame = document.getElementById('first-frame');
+  if (!frame) return [];
   // (its style rules stay: they are react-native-web's own sheet, which the app took over)
-  document.getElementById('first-frame')?.remove();
+  frame.remove();
+  const page = window as unknown as Record<string, NotedTap[] | undefined>;
+  const taps = page[TAPS_KEY] ?? [];
+  page[TAPS_KEY] = undefined;
+  return taps;
+}
+
+/**
+ * The home tab has drawn itself: called in the task in which it has laid out, before the browser
+ * paints again, so the picture and the app are never on screen together. The last tap made on
+ * the picture, when no control of the app took it, is answered by what the app draws at that
+ * place, as if it had been made there (the picture is the home tab's own layout), once `ready`
+ * (the navigator its controls open pages with) has settled.
+ */
+export function firstFrameDone(ready: Promise<void>): void {
+  const last = takeFrameAway().at(-1);
+  if (!last || last.answered) return;
+  void ready.then(() => {
+    document.elementFromPoint(last.x, last.y)?.dispatchEvent(
+      new MouseEvent('click', {
+        bubbles: true,
+        cancelable: true,
+        clientX: last.x,
+        clientY: last.y,
+      }),
+    );
+  });
+}
+
+/** The picture goes without answering its taps: the app is not showing the home tab. */
+export function dropFirstFrame(): void {
+  takeFrameAway();
 }

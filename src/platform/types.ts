@@ -69,6 +69,22 @@ export interface JobFiles {
   remove(jobId: string): Promise<void>;
 }
 
+/** A held claim on a paid job: while it is held, no other run of the app works on the job. */
+export interface JobLock {
+  release(): void;
+}
+
+/**
+ * Claims on paid jobs, so that two runs of the app (two browser tabs) never make
+ * one job twice. A claim ends with `release` or with the run that holds it: a
+ * closed or reloaded app holds nothing, so the next start takes its jobs over at
+ * once, and a copy of a page (a duplicated tab) inherits no claim.
+ */
+export interface JobLocks {
+  /** Holds the claim on `jobId`; null when a live run holds it already. */
+  tryHold(jobId: string): Promise<JobLock | null>;
+}
+
 export interface Clipboard {
   setString(text: string): Promise<void>;
 }

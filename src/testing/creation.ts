@@ -5,6 +5,7 @@
  */
 
 import { GlimBeanApi } from '../api';
+import { cancelSettlementRetry } from '../flows/paidJobs';
 import { config } from '../config';
 import { resetAppState } from './renderApp';
 import { startScriptedServer, type RecordedRequest, type ScriptedServer } from './scriptedServer';
@@ -68,6 +69,7 @@ export function signIn({ balance, free }: { balance: number; free?: number }): v
 /** Everything a creation test may have left behind. */
 export async function resetCreationState(): Promise<void> {
   GlimBeanApi.consumeTypeKeys = [];
+  cancelSettlementRetry();
   await resetAppState({ pastConsent: true });
 }
 

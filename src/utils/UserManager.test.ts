@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { UserManager, _normalizeMembershipStatus, applyUserInfo } from './UserManager';
+import { UserManager, _normalizeMembershipStatus } from './UserManager';
 import { useSession } from './useSession';
 
 const session = UserManager.instance;
@@ -20,17 +20,17 @@ const snapshot = () => ({
   createdAt: session.createdAt,
 });
 
-const fullData = {
-  user_id: 'u1',
+/** every field a sign-in and a full refresh set */
+const fullInfo = {
+  userId: 'u1',
   username: '小明',
-  membership_status: 'active',
-  membership_level: '月度会员',
-  membership_expire_at: '2026-04-01T00:00:00Z',
-  bean_balance: 120,
-  next_gift_at: '2026-04-01T00:00:00Z',
-  first_text_to_image_free: 1,
-  created_at: '2026-01-01T08:00:00Z',
-  ignored_member: 'x',
+  membershipStatus: 'active',
+  membershipLevel: '月度会员',
+  membershipExpireAt: '2026-04-01T00:00:00Z',
+  beanBalance: 120,
+  nextGiftAt: '2026-04-01T00:00:00Z',
+  firstTextToImageFree: 1,
+  createdAt: '2026-01-01T08:00:00Z',
 };
 
 beforeEach(() => session.clearUserInfo());
@@ -94,7 +94,7 @@ test('setBeanBalance drops the fraction', () => {
 
 test('clearUserInfo after a purchase returns every field to its initial value', () => {
   session.saveUserInfo(true, 'tok', 'u1', '小明');
-  applyUserInfo(fullData, 'full');
+  session.saveUserDetailInfo(fullInfo);
   session.saveUserDetailInfo({ orderNo: 'BF1' });
   session.clearUserInfo();
   expect(snapshot()).toEqual({
@@ -112,75 +112,6 @@ test('clearUserInfo after a purchase returns every field to its initial value', 
     createdAt: undefined,
   });
   expect(session.isSignedIn).toBe(false);
-});
-
-describe('applyUserInfo', () => {
-  test("'full' copies the nine fields", () => {
-    applyUserInfo(fullData, 'full');
-    expect(snapshot()).toMatchObject({
-      userId: 'u1',
-      username: '小明',
-      membershipStatus: 'active',
-      membershipLevel: '月度会员',
-      membershipExpireAt: '2026-04-01T00:00:00Z',
-      beanBalance: 120,
-      nextGiftAt: '2026-04-01T00:00:00Z',
-      firstTextToImageFree: 1,
-      createdAt: '2026-01-01T08:00:00Z',
-    });
-  });
-
-  test("'refresh' copies six fields and leaves the gift time, free flag and creation time", () => {
-    applyUserInfo({ next_gift_at: 'G0', first_text_to_image_free: 1, created_at: 'C0' }, 'full');
-    applyUserInfo({ ...fullData, next_gift_at: 'G1', first_text_to_image_free: 0 }, 'refresh');
-    expect(snapshot()).toMatchObject({
-      userId: 'u1',
-      beanBalance: 120,
-      membershipLevel: '月度会员',
-      nextGiftAt: 'G0',
-      firstTextToImageFree: 1,
-      createdAt: 'C0',
-    });
-  });
-
-  test('a refresh without membership_expire_at keeps the stored end time', () => {
-    applyUserInfo(fullData, 'full');
-    const { membership_expire_at: _dropped, ...rest } = fullData;
-    applyUserInfo({ ...rest, membership_expire_at: null, bean_balance: 80 }, 'refresh');
-    expect(session.membershipExpireAt).toBe('2026-04-01T00:00:00Z');
-    expect(session.beanBalance).toBe(80);
-  });
-
-  test.each([
-    ['bean_balance as text', { bean_balance: '120' }, 'refresh'],
-    ['bean_balance with a fraction', { bean_balance: 1.5 }, 'refresh'],
-    ['user_id as a number', { user_id: 42 }, 'refresh'],
-    ['membership_expire_at as an object', { membership_expire_at: {} }, 'refresh'],
-    ['first_text_to_image_free as a boolean', { first_text_to_image_free: true }, 'full'],
-    ['created_at as a number', { created_at: 1 }, 'full'],
-  ] as const)('%s fails the whole refresh and keeps the session', (_name, wrong, mode) => {
-    applyUserInfo(fullData, 'full');
-    const before = snapshot();
-    expect(() => applyUserInfo({ ...fullData, username: '新名字', ...wrong }, mode)).toThrow(
-      TypeError,
-    );
-    expect(snapshot()).toEqual(before);
-  });
-
-  test('a membership_status that is not text is kept as its text form', () => {
-    applyUserInfo({ ...fullData, membership_status: ['active'] }, 'refresh');
-    expect(session.membershipStatus).toBe('["active"]');
-    expect(session.beanBalance).toBe(120);
-  });
-
-  test("'refresh' does not judge the fields it does not copy", () => {
-    applyUserInfo({ ...fullData, created_at: 5 }, 'refresh');
-    expect(session.userId).toBe('u1');
-  });
-
-  test.each([null, [fullData], 'text'])('data %p that is not an object throws', (data) => {
-    expect(() => applyUserInfo(data, 'full')).toThrow(TypeError);
-  });
 });
 
 test('subscribers hear every change until they unsubscribe; useSession redraws', () => {

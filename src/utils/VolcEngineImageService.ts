@@ -10,6 +10,7 @@
 import { config } from '../config';
 import { withDeadline } from './deadline';
 import { ImageMetadataService, decodeUtf8Strict } from './ImageMetadataService';
+import { isJsonObject } from './jsonObject';
 import { log, textOf } from './log';
 
 const GENERATIONS_PATH = '/api/v3/images/generations';
@@ -67,10 +68,6 @@ async function bodyText(response: Response): Promise<string> {
   return new Decoder(charset).decode(bytes);
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function has(object: Record<string, unknown>, name: string): boolean {
   return Object.prototype.hasOwnProperty.call(object, name);
 }
@@ -120,7 +117,7 @@ export const VolcEngineImageService = {
 
       const parsed: unknown = JSON.parse(text);
       logLine(key, 'API完整响应: ', parsed);
-      if (!isObject(parsed)) throw new TypeError('the response is not an object');
+      if (!isJsonObject(parsed)) throw new TypeError('the response is not an object');
       const data = parsed.data;
       if (data === undefined || data === null || (Array.isArray(data) && data.length === 0)) {
         logLine(key, '响应数据为空: ', parsed);
@@ -130,7 +127,7 @@ export const VolcEngineImageService = {
 
       const image: unknown = data[0];
       logLine(key, '图片数据: ', image);
-      if (!isObject(image)) throw new TypeError('data[0] is not an object');
+      if (!isJsonObject(image)) throw new TypeError('data[0] is not an object');
       if (has(image, 'aigc_metadata')) logLine(key, 'AIGC元数据: ', image.aigc_metadata);
       if (has(image, 'revised_prompt')) logLine(key, '修订后的提示词: ', image.revised_prompt);
       const url = image.url;

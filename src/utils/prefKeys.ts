@@ -15,6 +15,7 @@ export const PrefKeys = {
   hasShownPrivacy: 'hasShownPrivacy',
   agreedToTerms: 'agreed_to_terms',
   pendingPaidJobs: 'pending_paid_jobs',
+  paidJobCharges: 'paid_job_charges',
 } as const;
 
 export type PrefKey = (typeof PrefKeys)[keyof typeof PrefKeys];

@@ -13,6 +13,7 @@
  * while the works view deletes cannot lose either change. No operation ever fails outward: each
  * logs its own line and leaves the stored list as it was.
  */
+import { isJsonObject } from './jsonObject';
 import { log } from './log';
 import { PrefKeys } from './prefKeys';
 import { formatWorkTimestamp } from './time';
@@ -68,15 +69,11 @@ interface Known {
   newestFirst?: readonly WorkRecord[];
 }
 
-function isRecordObject(value: unknown): boolean {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function decode(text: string): WorkRecord[] {
   const list: unknown = JSON.parse(text);
   if (!Array.isArray(list)) throw new TypeError('stored works are not a list');
   list.forEach((element, index) => {
-    if (!isRecordObject(element)) throw new TypeError(`stored work ${index} is not an object`);
+    if (!isJsonObject(element)) throw new TypeError(`stored work ${index} is not an object`);
   });
   return list as WorkRecord[];
 }

@@ -2,7 +2,6 @@ import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import {
   ActivityIndicator,
-  Pressable,
   StyleSheet,
   Text,
   View,
@@ -13,6 +12,7 @@ import {
 } from 'react-native';
 
 import { GREEN_GRADIENT, colors } from '../theme';
+import { BusyMark, BusyPressable } from './busy';
 
 export interface GradientButtonProps {
   label: string;
@@ -23,8 +23,14 @@ export interface GradientButtonProps {
   disabled?: boolean;
   /** the gradient drawn faint and not reacting to taps (a form not filled in yet) */
   dimmed?: boolean;
-  /** a small progress circle instead of the label, not reacting to taps (the label stays its name) */
+  /** the work the button started is under way: the busy look of ./busy, not reacting to taps */
   busy?: boolean;
+  /**
+   * how `busy` is drawn: 'dimmed' (the app's busy look, a turning mark before the label) or
+   * 'progress' (the complaint form's own: a progress circle instead of the label, undimmed);
+   * the label stays the button's name either way
+   */
+  busyLook?: 'dimmed' | 'progress';
   /** drawn before the label (an icon, a progress circle) */
   leading?: ReactNode;
   fontSize?: number;
@@ -42,6 +48,7 @@ export function GradientButton({
   disabled = false,
   dimmed = false,
   busy = false,
+  busyLook = 'dimmed',
   leading,
   fontSize = 14,
   style,
@@ -49,12 +56,12 @@ export function GradientButton({
   testID,
 }: GradientButtonProps) {
   const shape = { height, width, borderRadius: height / 2 };
-  const inert = disabled || dimmed || busy;
-  const inner = busy ? (
-    <ActivityIndicator size="small" color="#000000" testID={testID && `${testID}-progress`} />
+  const progressOnly = busy && busyLook === 'progress';
+  const inner = progressOnly ? (
+    <ActivityIndicator size="small" color={colors.black} testID={testID && `${testID}-progress`} />
   ) : (
     <View style={styles.row}>
-      {leading}
+      {busy ? <BusyMark color={colors.black} testID={testID && `${testID}-busy`} /> : leading}
       <Text
         style={[styles.label, { fontSize }, disabled && styles.disabledLabel, labelStyle]}
         numberOfLines={1}
@@ -64,18 +71,19 @@ export function GradientButton({
     </View>
   );
   return (
-    <Pressable
+    <BusyPressable
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: inert, busy }}
-      disabled={inert}
+      busy={busy}
+      dimWhenBusy={!progressOnly}
+      disabled={disabled || dimmed}
       onPress={onPress}
       style={({ pressed }) => [
         shape,
         styles.clip,
         dimmed && styles.dimmed,
-        pressed && !inert && styles.pressed,
+        pressed && !(disabled || dimmed || busy) && styles.pressed,
         style,
       ]}
     >
@@ -91,7 +99,7 @@ export function GradientButton({
           {inner}
         </LinearGradient>
       )}
-    </Pressable>
+    </BusyPressable>
   );
 }
 

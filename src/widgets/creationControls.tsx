@@ -1,7 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import {
-  ActivityIndicator,
-  Pressable,
   StyleSheet,
   Text,
   TextInput,
@@ -12,6 +10,7 @@ import {
 
 import { GREEN_GRADIENT, PRICE_FONT } from '../theme';
 import { AssetImage } from './AssetImage';
+import { BusyMark, BusyPressable } from './busy';
 import { noFocusRing } from './textFieldStyles';
 import { TapTarget } from './TapTarget';
 
@@ -86,8 +85,8 @@ const GREY = ['#E0E0E0', '#D0D0D0'] as const;
  * The make button, 64 high with fully rounded ends: the star and "立即制作" on the
  * left, the GlimBean icon and the cost on the right. `active` picks the green
  * look; the button reacts to taps in both looks unless `disabled` or `busy`.
- * `busy` (work started by the button is under way) puts a turning mark in
- * place of the star and makes the button inert.
+ * `busy` (work started by the button is under way) is the busy look of ./busy,
+ * with the turning mark in place of the star.
  */
 export function MakeButton({
   active,
@@ -107,16 +106,13 @@ export function MakeButton({
   style?: StyleProp<ViewStyle>;
 }) {
   const textColor = active ? '#0C0D12' : '#8A8A8A';
-  const inert = disabled || busy;
   return (
-    <Pressable
-      onPress={inert ? undefined : onPress}
-      disabled={inert}
+    <BusyPressable
+      onPress={onPress}
+      disabled={disabled}
+      busy={busy}
       accessibilityRole="button"
       accessibilityLabel={`立即制作，${cost}晶豆`}
-      accessibilityState={{ disabled: inert, busy }}
-      // the web renders no busy state from accessibilityState
-      aria-busy={busy}
       testID="make-button"
       style={[styles.makeOuter, width !== undefined ? { width } : styles.fullWidth, style]}
     >
@@ -128,12 +124,7 @@ export function MakeButton({
       >
         <View style={styles.makeSide}>
           {busy ? (
-            <ActivityIndicator
-              size="small"
-              color={textColor}
-              style={styles.makeStar}
-              testID="make-busy"
-            />
+            <BusyMark color={textColor} style={styles.makeStar} testID="make-busy" />
           ) : (
             <AssetImage path="lib/assets/home/button_star.png" style={styles.makeStar} />
           )}
@@ -144,7 +135,7 @@ export function MakeButton({
           <Text style={[styles.makeCost, { color: textColor }]}>{String(cost)}</Text>
         </View>
       </LinearGradient>
-    </Pressable>
+    </BusyPressable>
   );
 }
 

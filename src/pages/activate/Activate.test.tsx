@@ -19,7 +19,6 @@ import { renderApp, type RenderedApp, HIDDEN } from '../../testing/renderApp';
 import type { Reply } from '../../testing/scriptedServer';
 import { virtualClock, type VirtualClock } from '../../testing/virtualClock';
 import { UserManager } from '../../utils/UserManager';
-import { firstProduct } from './Activate';
 
 let server: PaymentServer;
 let clock: VirtualClock;
@@ -229,12 +228,6 @@ describe('a product list the page cannot use makes the trial button inert', () =
     purchase();
     expect(await screen.findByText('该服务暂未开通')).toBeOnTheScreen();
   });
-});
-
-test('firstProduct reads only the first entry', () => {
-  expect(firstProduct([{ id: 7.9, is_new: true }, { id: 8 }])).toEqual({ id: 7, isNew: true });
-  expect(firstProduct([null, { id: 1, is_new: true }])).toBeUndefined();
-  expect(firstProduct([{ id: Number.NaN, is_new: true }])).toBeUndefined();
 });
 
 describe('the form reporting completion starts the confirmation', () => {

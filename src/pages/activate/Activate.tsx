@@ -3,13 +3,13 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { VipAPI } from '../../api';
-import { isJsonObject } from '../../api/envelope';
+import { VipAPI, firstProduct } from '../../api';
 import { _checkPaymentStatus, confirmPayment } from '../../flows/paymentPolling';
 import { usePageTask, useTaskState } from '../../flows/usePageTask';
 import { pushForResult } from '../../navigation/results';
 import { pushRoute } from '../../navigation/rootNavigator';
 import { colors, GREEN_GRADIENT, PRICE_FONT, textAlpha } from '../../theme';
+import { isJsonObject } from '../../utils/jsonObject';
 import { log } from '../../utils/log';
 import { AssetImage, FILL_PARENT } from '../../widgets/AssetImage';
 import { CustomDialog, type CloseDialog } from '../../widgets/CustomDialog';
@@ -19,23 +19,6 @@ import { showSnackBar, showToast } from '../../widgets/messages';
 import { Page } from '../../widgets/Page';
 import { Path, Svg } from '../../widgets/vector';
 import { TapTarget } from '../../widgets/TapTarget';
-
-/** The one product the page can sell: the first of the service's list. */
-export interface PurchasableProduct {
-  /** a real number is truncated */
-  id: number;
-  isNew: boolean;
-}
-
-/** The first product, when its `id` is a number and its `is_new` a boolean. */
-export function firstProduct(products: readonly unknown[]): PurchasableProduct | undefined {
-  const first = products[0];
-  if (!isJsonObject(first)) return undefined;
-  const { id, is_new: isNew } = first;
-  if (typeof id !== 'number' || !Number.isFinite(id) || typeof isNew !== 'boolean')
-    return undefined;
-  return { id: Math.trunc(id), isNew };
-}
 
 type Plan = 'trial' | 'annual';
 

@@ -2,10 +2,10 @@ import { useCallback, useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { AgreementAPI } from '../../api';
-import { isJsonObject } from '../../api/envelope';
 import { usePageTask, useTaskState } from '../../flows/usePageTask';
 import type { RootScreenProps } from '../../navigation/routeNames';
 import { colors, textAlpha } from '../../theme';
+import { isJsonObject } from '../../utils/jsonObject';
 import { log, textOf } from '../../utils/log';
 import { GradientButton } from '../../widgets/GradientButton';
 import { Page } from '../../widgets/Page';

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { config } from '../../config';
 import { pushForResult } from '../../navigation/results';
-import { popRoute } from '../../navigation/rootNavigator';
+import { popRoute, rootNavigatorKey } from '../../navigation/rootNavigator';
 import { fakeWebView, memorySecrets } from '../../platform/testing';
 import { gate } from '../../testing/creation';
 import {
@@ -22,7 +22,8 @@ import {
 import { renderApp, type RenderedApp } from '../../testing/renderApp';
 import type { Reply } from '../../testing/scriptedServer';
 import { UserManager } from '../../utils/UserManager';
-import { composeSigningUrl, productIdOf, readSigningOrder } from './BankCardPage';
+import { composeSigningUrl } from '../../flows/bankCardOrder';
+import { productIdOf } from './BankCardPage';
 
 const NAME = '张三丰';
 const ID_NO = '11010519491231002X';
@@ -203,9 +204,27 @@ test('while the order is requested the list area shows the indicator; a second t
   expect(server.to(BIND_CARD)).toHaveLength(1);
 });
 
+test('signed out, a submit asks for a sign-in: "请先登录", the login page, nothing sent', async () => {
+  await openForm();
+  UserManager.instance.clearUserInfo();
+  choose('中国工商银行');
+  fill(NAME, ID_NO);
+  submit();
+  expect(await screen.findByText('请先登录')).toBeOnTheScreen();
+  await waitFor(() => expect(rootNavigatorKey.getCurrentRoute()?.name).toBe('/login'));
+  expect(server.to(BIND_CARD)).toHaveLength(0);
+});
+
 describe('an order that leads nowhere keeps the sheet open with its texts, and the list shows again', () => {
   test.each<[string, Reply, string | RegExp]>([
-    ['code 1', { body: { code: 1, message: '您已不是新用户' } }, '创建绑卡订单失败'],
+    // the service's reason when it gives one
+    [
+      'code 1',
+      { body: { code: 1, message: '请输入正确的身份证号' } },
+      '创建绑卡订单失败: 请输入正确的身份证号',
+    ],
+    ['code 1, an empty message', { body: { code: 1, message: '' } }, '创建绑卡订单失败'],
+    ['code 1, a message that is no text', { body: { code: 1, message: 7 } }, '创建绑卡订单失败'],
     ['code 0 without data', { body: { code: 0 } }, '创建绑卡订单失败'],
     [
       'an empty sign_params',
@@ -281,17 +300,11 @@ describe('the signing address', () => {
     expect(fakeWebView.props?.uri).toBe(expected);
   });
 
-  test('composeSigningUrl and readSigningOrder', () => {
+  test('composeSigningUrl', () => {
     expect(composeSigningUrl('https://a/b', {})).toBe('https://a/b?');
     expect(composeSigningUrl('https://a/b', { t: true, x: null })).toBe(
       'https://a/b?t=true&x=null',
     );
-    expect(readSigningOrder({ sign_url: null, pay_url: 'https://p,q', order_no: 7 })).toEqual({
-      address: 'https://pq',
-      params: {},
-      orderNo: '7',
-    });
-    expect(readSigningOrder({ sign_url: 'https://s', sign_params: ['a'] }).params).toEqual({});
   });
 
   test.each([

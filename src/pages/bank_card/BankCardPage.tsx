@@ -11,17 +11,15 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { BankAPI, PaymentAPI } from '../../api';
-import { isJsonObject, ResponseShapeError, type Envelope } from '../../api/envelope';
-import { config } from '../../config';
-import { usePageTask, useTaskState } from '../../flows/usePageTask';
-import { pushForResult, useResultRequest } from '../../navigation/results';
+import { BankAPI, toBankEntries, type BankEntry } from '../../api';
+import { orderBankCard } from '../../flows/bankCardOrder';
+import { useBusyTask, useTaskState } from '../../flows/usePageTask';
+import { useResultRequest } from '../../navigation/results';
 import { replaceRoute } from '../../navigation/rootNavigator';
 import type { RootScreenProps } from '../../navigation/routeNames';
 import { colors, textAlpha } from '../../theme';
-import { userErrorText } from '../../utils/errorText';
-import { log, textOf } from '../../utils/log';
-import { UserManager } from '../../utils/UserManager';
+import { isJsonObject } from '../../utils/jsonObject';
+import { log } from '../../utils/log';
 import { AssetImage, FILL_PARENT } from '../../widgets/AssetImage';
 import { GradientButton } from '../../widgets/GradientButton';
 import { showSnackBar } from '../../widgets/messages';
@@ -30,70 +28,12 @@ import { Picture } from '../../widgets/Picture';
 import { noFocusRing } from '../../widgets/textFieldStyles';
 import { TapTarget } from '../../widgets/TapTarget';
 
-/** A bank of the service's list, as the rows show it. */
-export interface BankEntry {
-  name?: string;
-  abbreviation?: string;
-  bank_id?: unknown;
-  logo?: string;
-}
-
-const textOrUndefined = (value: unknown): string | undefined =>
-  typeof value === 'string' ? value : undefined;
-
-/** The bank maps of the service's `data` list; entries that are not objects are left out. */
-export function toBankEntries(list: readonly unknown[]): BankEntry[] {
-  return list.filter(isJsonObject).map((bank) => ({
-    name: textOrUndefined(bank.bank_name),
-    abbreviation: textOrUndefined(bank.abbreviation),
-    bank_id: bank.bank_id,
-    logo: textOrUndefined(bank.bank_logo),
-  }));
-}
-
 /** The product id argument: a number truncated to an integer; anything else leaves it unset. */
 export function productIdOf(params: unknown): number | undefined {
   if (!isJsonObject(params)) return undefined;
   const value = params.productId;
   return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : undefined;
 }
-
-/** What the signing page needs from a binding order; empty texts and map where the answer has none. */
-export interface SigningOrder {
-  /** `sign_url`, else `pay_url`, with every "," removed */
-  address: string;
-  params: Record<string, unknown>;
-  orderNo: string;
-}
-
-const present = (value: unknown): boolean => value !== undefined && value !== null;
-
-export function readSigningOrder(data: Record<string, unknown>): SigningOrder {
-  const address = present(data.sign_url)
-    ? data.sign_url
-    : present(data.pay_url)
-      ? data.pay_url
-      : '';
-  return {
-    address: textOf(address).replace(/,/g, ''),
-    params: isJsonObject(data.sign_params) ? data.sign_params : {},
-    orderNo: present(data.order_no) ? textOf(data.order_no) : '',
-  };
-}
-
-/**
- * The signing address: the address, "?" (always, even after an existing query),
- * then name=value pairs joined by "&" in the service's order, each value's text
- * percent-encoded as a URI component and the names as they are.
- */
-export function composeSigningUrl(address: string, params: Record<string, unknown>): string {
-  const query = Object.entries(params)
-    .map(([name, value]) => `${name}=${encodeURIComponent(textOf(value))}`)
-    .join('&');
-  return `${address}?${query}`;
-}
-
-const COMPLETIONS = ['bfCloseH5', 'callback_url', 'scheme'];
 
 interface ChosenBank {
   name?: string;
@@ -115,7 +55,7 @@ const AFTER_RELOAD = { withoutCaller: () => void replaceRoute('/activate') };
  */
 export function BankCardPage({ route }: RootScreenProps<'/bankCard'>) {
   const { popWithResult } = useResultRequest(AFTER_RELOAD);
-  const task = usePageTask('绑卡失败: ');
+  const [task, submitting] = useBusyTask('绑卡失败: ');
   const insets = useSafeAreaInsets();
   const [productId] = useState(() => productIdOf(route.params));
   const [banks, setBanks] = useTaskState<BankEntry[]>([]);
@@ -169,40 +109,16 @@ export function BankCardPage({ route }: RootScreenProps<'/bankCard'>) {
     const idNo = idCardNo;
     void task.run(async () => {
       setLoading(true);
-      let envelope: Envelope;
-      try {
-        envelope = await PaymentAPI.createBindCardOrder(bankCode, name, idNo, productId);
-        if (!isJsonObject(envelope)) throw new ResponseShapeError('response is not a JSON object');
-      } catch (error) {
-        // the user reads a Chinese description; the operation has logged the raw error
-        if (task.isMounted()) showSnackBar(`请求失败: ${userErrorText(error)}`);
-        setLoading(false);
+      const outcome = await orderBankCard(
+        { bankCode, holderName: name, idCardNo: idNo, productId },
+        task.isMounted,
+      );
+      if (outcome.kind === 'signed') {
+        popWithResult({ type: 'baofu_done', order_no: outcome.orderNo });
         return;
       }
-      // a form that was closed meanwhile opens no signing page
-      if (!task.isMounted()) return;
-      const data: unknown = envelope.data;
-      if (envelope.code !== 0 || data === undefined || data === null) {
-        showSnackBar('创建绑卡订单失败', { durationMs: 4000 });
+      if (outcome.kind === 'stopped') {
         setLoading(false);
-        return;
-      }
-      // data that is not an object names none of the three
-      const order = readSigningOrder(isJsonObject(data) ? data : {});
-      if (order.address === '' || order.orderNo === '' || Object.keys(order.params).length === 0) {
-        showSnackBar('返回数据异常，缺少 sign_url/pay_url、order_no 或 sign_params', {
-          durationMs: 4000,
-        });
-        setLoading(false);
-        return;
-      }
-      UserManager.instance.saveUserDetailInfo({ orderNo: order.orderNo });
-      const result = await pushForResult('BaofuWebViewPage', {
-        startUrl: composeSigningUrl(order.address, order.params),
-        callbackUrl: config.callback_page_url,
-      });
-      if (isJsonObject(result) && COMPLETIONS.includes(result.type as string)) {
-        popWithResult({ type: 'baofu_done', order_no: order.orderNo });
         return;
       }
       // left with back: a fresh form
@@ -258,6 +174,7 @@ export function BankCardPage({ route }: RootScreenProps<'/bankCard'>) {
                   height={50}
                   fontSize={16}
                   disabled={!submitEnabled}
+                  busy={submitting}
                   onPress={_handleSubmit}
                   style={styles.submit}
                 />

@@ -1,13 +1,13 @@
 import { useCallback, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { isJsonObject } from '../../api/envelope';
 import { useTaskState } from '../../flows/usePageTask';
 import { parseLink } from '../../navigation/deepLink';
 import { useResultRequest } from '../../navigation/results';
 import type { RootScreenProps } from '../../navigation/routeNames';
 import { AppWebView } from '../../platform/AppWebView';
 import { colors } from '../../theme';
+import { isJsonObject } from '../../utils/jsonObject';
 import { Page } from '../../widgets/Page';
 
 /** The JavaScript channel the bridge posts to. */

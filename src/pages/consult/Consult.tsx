@@ -2,9 +2,9 @@ import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ConsultAPI } from '../../api';
-import { isJsonObject } from '../../api/envelope';
 import { useTaskState } from '../../flows/usePageTask';
 import { colors, textAlpha } from '../../theme';
+import { isJsonObject } from '../../utils/jsonObject';
 import { AssetImage } from '../../widgets/AssetImage';
 import { Page } from '../../widgets/Page';
 import { PageBackdrop } from '../../widgets/PageBackdrop';

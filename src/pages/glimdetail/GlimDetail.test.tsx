@@ -14,7 +14,6 @@ import {
 import type { Reply } from '../../testing/scriptedServer';
 import { UserManager } from '../../utils/UserManager';
 import { colors } from '../../theme';
-import { _entriesOf, _formatDateTime, _sortNewestFirst, type BeanEntry } from './GlimDetail';
 
 const USER = `${API}/users/me`;
 const TRANSACTIONS = `${API}/beans/transactions`;
@@ -367,52 +366,3 @@ describe('tabs and swiping', () => {
   });
 });
 
-describe('_formatDateTime', () => {
-  test.each([
-    [undefined, '--'],
-    [null, '--'],
-    ['', '--'],
-    ['not a date', 'not a date'],
-    ['2024-03-05T00:07:09Z', localText(Date.UTC(2024, 2, 5, 0, 7, 9))],
-    ['2024-03-05T08:07:09.999+08:00', localText(Date.UTC(2024, 2, 5, 0, 7, 9))],
-  ])('%p', (input, expected) => {
-    expect(_formatDateTime(input)).toBe(expected);
-  });
-
-  test('a time without a zone is local time, shown with two-digit fields', () => {
-    expect(_formatDateTime('2024-3-5')).toBe('2024-3-5');
-    expect(_formatDateTime('2024-03-05T08:07:09')).toBe('2024-03-05 08:07:09');
-  });
-});
-
-describe('the order of the entries', () => {
-  const entry = (title: string, created?: string): BeanEntry =>
-    _entriesOf([{ reason: title, created_at: created }])[0];
-
-  test('instants are compared, not texts, when both parse', () => {
-    // the later instant is written with a smaller text
-    const later = entry('later', '2024-03-05T01:00:00+08:00'); // 2024-03-04 17:00 UTC
-    const earlier = entry('earlier', '2024-03-04T16:00:00Z');
-    expect(_sortNewestFirst([earlier, later]).map((e) => e.title)).toEqual(['later', 'earlier']);
-  });
-
-  test('equal instants keep their order', () => {
-    const a = entry('a', '2024-03-05T00:00:00Z');
-    const b = entry('b', '2024-03-05T08:00:00+08:00');
-    expect(_sortNewestFirst([a, b]).map((e) => e.title)).toEqual(['a', 'b']);
-    expect(_sortNewestFirst([b, a]).map((e) => e.title)).toEqual(['b', 'a']);
-  });
-
-  test('entry defaults: empty title and type, amount 0, time "--"', () => {
-    expect(_entriesOf([{}])).toEqual([
-      {
-        title: '',
-        time: '--',
-        amount: 0,
-        type: '',
-        balance_after: undefined,
-        _created_at: undefined,
-      },
-    ]);
-  });
-});

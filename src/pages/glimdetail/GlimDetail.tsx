@@ -13,12 +13,12 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { GlimBeanApi } from '../../api';
-import { isJsonObject, type Envelope } from '../../api/envelope';
+import { GlimBeanApi, _entriesOf, type BeanEntry } from '../../api';
+import type { Envelope } from '../../api/envelope';
 import { refreshUserInfo } from '../../flows/serviceSteps';
 import { useMounted, useTaskState } from '../../flows/usePageTask';
 import { log } from '../../utils/log';
-import { formatServiceTime, formatZonedTime, parseDateTime } from '../../utils/time';
+import { formatZonedTime } from '../../utils/time';
 import { presentText, UserManager } from '../../utils/UserManager';
 import { colors, GREEN_GRADIENT, PRICE_FONT, textAlpha } from '../../theme';
 import { AssetImage } from '../../widgets/AssetImage';
@@ -26,21 +26,6 @@ import { GradientText } from '../../widgets/GradientText';
 import { MemberCardFrame } from '../../widgets/MemberCardFrame';
 import { Page } from '../../widgets/Page';
 import { TapTarget } from '../../widgets/TapTarget';
-
-/** One row of the GlimBean history. */
-export interface BeanEntry {
-  title: string;
-  /** the local time text of `created_at`, "--" without one */
-  time: string;
-  /** signed: negative for spending */
-  amount: number;
-  /** the `biz_type` ("gift", "consume", ...) */
-  type: string;
-  /** kept as it came, not shown */
-  balance_after?: unknown;
-  /** `created_at` as text, for the order */
-  _created_at?: string;
-}
 
 /** The three tabs and the `biz_type` each one lists (null: every entry). */
 export const BEAN_TABS: readonly { label: string; type: string | null }[] = [
@@ -51,48 +36,6 @@ export const BEAN_TABS: readonly { label: string; type: string | null }[] = [
 
 /** The gift every member gets each month, in GlimBeans. */
 export const MONTHLY_GIFT = 600;
-
-/** A service time as "yyyy-MM-dd HH:mm:ss" in local time; "--" when absent; as received when unreadable. */
-export function _formatDateTime(value: unknown): string {
-  return formatServiceTime(value);
-}
-
-/** The entry of one transaction object. */
-export function _entryOf(item: Record<string, unknown>): BeanEntry {
-  const amount = item.change_amount;
-  return {
-    title: presentText(item.reason) ?? '',
-    time: _formatDateTime(item.created_at),
-    amount: typeof amount === 'number' && Number.isFinite(amount) ? amount : 0,
-    type: presentText(item.biz_type) ?? '',
-    balance_after: item.balance_after,
-    _created_at: presentText(item.created_at),
-  };
-}
-
-/**
- * Newest first: by the instants of `_created_at`; when either of two entries has no
- * readable instant, by their time texts, the larger first. The sort is stable.
- */
-export function _sortNewestFirst(entries: readonly BeanEntry[]): BeanEntry[] {
-  const keyed = entries.map((entry) => ({
-    entry,
-    at: entry._created_at === undefined ? null : parseDateTime(entry._created_at),
-  }));
-  keyed.sort((a, b) => {
-    if (a.at !== null && b.at !== null) return b.at - a.at;
-    const x = a.entry.time;
-    const y = b.entry.time;
-    return x > y ? -1 : x < y ? 1 : 0;
-  });
-  return keyed.map((k) => k.entry);
-}
-
-/** The entries of a transactions `data`: each object element, newest first; none unless a list. */
-export function _entriesOf(data: unknown): BeanEntry[] {
-  if (!Array.isArray(data)) return [];
-  return _sortNewestFirst(data.filter(isJsonObject).map(_entryOf));
-}
 
 /** The entries a tab lists, in their order. */
 export function _entriesForTab(entries: readonly BeanEntry[], index: number): readonly BeanEntry[] {

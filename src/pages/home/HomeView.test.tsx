@@ -8,7 +8,7 @@ import { renderApp } from '../../testing/renderApp';
 import { PrefKeys } from '../../utils/prefKeys';
 import { UserManager } from '../../utils/UserManager';
 import { finishCreationTest, resetCreationState } from '../../testing/creation';
-import { CITY_PRESETS, SCENERY_PRESETS, presetTileWidth } from './HomeView';
+import { CITY_PRESETS, SCENERY_PRESETS } from './HomeView';
 
 const BLOCKED = '青少年模式无法使用该功能，请关闭后使用';
 
@@ -96,14 +96,12 @@ describe('the membership badge', () => {
   });
 });
 
-test('on a row 348 wide each preset tile is 108 wide, 12 apart, none after the last', async () => {
-  expect(presetTileWidth(348)).toBe(108);
+// (their widths, a third of the row less the gaps, are laid out by the browser: the first-frame
+// journey measures them)
+test('preset tiles share their row alike, 12 apart, none after the last', async () => {
   await openHome();
-  fireEvent(screen.getByTestId('preset-row-城市打卡'), 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width: 348, height: 148 } },
-  });
   const style = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style);
-  expect(style('preset-巴黎')).toMatchObject({ width: 108, height: 148, marginRight: 12 });
-  expect(style('preset-迪拜')).toMatchObject({ width: 108 });
+  expect(style('preset-巴黎')).toMatchObject({ flex: 1, height: 148, marginRight: 12 });
+  expect(style('preset-迪拜')).toMatchObject({ flex: 1, height: 148 });
   expect(style('preset-迪拜').marginRight).toBeUndefined();
 });

@@ -1,9 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useLayoutEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { pushRoute } from '../../navigation/rootNavigator';
+import { pushRoute, whenNavigatorReady } from '../../navigation/rootNavigator';
 import { firstFrameDone } from '../../platform/firstFrame';
 import { guardTeenagerMode } from '../../flows/teenagerMode';
 import { useMounted } from '../../flows/usePageTask';
@@ -69,11 +69,6 @@ export const SCENERY_PRESETS: readonly ScenePreset[] = [
 
 const TILE_GAP = 12;
 
-/** Three tiles and two gaps of 12 fill the row. */
-export function presetTileWidth(availableWidth: number): number {
-  return (availableWidth - 2 * TILE_GAP) / 3;
-}
-
 /** The badge shows for any membership status other than absent or "none". */
 export function showsVipBadge(membershipStatus: string | undefined | null): boolean {
   return membershipStatus != null && membershipStatus !== 'none';
@@ -90,24 +85,18 @@ export function HomeView() {
     { title: '城市打卡', presets: CITY_PRESETS },
     { title: '风景旅游', presets: SCENERY_PRESETS },
   ]);
-  const [rowWidth, setRowWidth] = useState(0);
 
   const onScreen = () => mounted() && navigation.isFocused();
 
   // The test is made at the moment of the tap, not when the view was built.
   const _guardTeenagerModeAndRun = (action: () => void) => guardTeenagerMode(action, onScreen);
 
-  const onRowLayout = (event: LayoutChangeEvent) => {
-    const width = event.nativeEvent.layout.width;
-    if (width !== rowWidth) setRowWidth(width);
-  };
-
-  const tileWidth = rowWidth > 0 ? presetTileWidth(rowWidth) : undefined;
-
-  // the preset rows' width is the last thing the home tab learns from layout: it is drawn now
+  // the home tab lays itself out in the task of its first drawing (nothing in it waits for a
+  // measurement): it is on screen from the next paint; a tap made on the web page's picture of
+  // it meanwhile is answered once pages can be opened
   useLayoutEffect(() => {
-    if (tileWidth !== undefined) firstFrameDone();
-  }, [tileWidth]);
+    if (shown) firstFrameDone(whenNavigatorReady());
+  }, [shown]);
 
   if (!shown) return null;
 
@@ -178,15 +167,11 @@ export function HomeView() {
       {groups.map((group) => (
         <View key={group.title} style={styles.group_}>
           <Text style={styles.groupTitle}>{group.title}</Text>
-          <View style={styles.tileRow} onLayout={onRowLayout} testID={`preset-row-${group.title}`}>
+          <View style={styles.tileRow} testID={`preset-row-${group.title}`}>
             {group.presets.map((preset, index) => (
               <Pressable
                 key={preset.name}
-                style={[
-                  styles.tile,
-                  tileWidth !== undefined ? { width: tileWidth } : styles.tileFlex,
-                  index < group.presets.length - 1 && styles.tileGap,
-                ]}
+                style={[styles.tile, index < group.presets.length - 1 && styles.tileGap]}
                 onPress={() =>
                   void _guardTeenagerModeAndRun(() =>
                     pushRoute('TemplatePage', {
@@ -282,8 +267,14 @@ const styles = StyleSheet.create({
   group_: { marginTop: 24 },
   groupTitle: { color: colors.white, fontSize: 17, fontWeight: '700' },
   tileRow: { flexDirection: 'row', marginTop: 10, height: 148 },
-  tile: { height: 148, borderRadius: 8, overflow: 'hidden', backgroundColor: colors.surface },
-  tileFlex: { flex: 1 },
+  // three tiles and two gaps fill the row: each (row − 2 × gap) / 3 wide, from the layout itself
+  tile: {
+    flex: 1,
+    height: 148,
+    borderRadius: 8,
+    overflow: 'hidden',
+    backgroundColor: colors.surface,
+  },
   tileGap: { marginRight: TILE_GAP },
   tileShade: {
     position: 'absolute',

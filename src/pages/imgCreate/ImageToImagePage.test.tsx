@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { popRoute, pushRoute, rootNavigatorKey } from '../../navigation/rootNavigator';
+import { rootNavigatorKey } from '../../navigation/rootNavigator';
 import { fakePhotoPicker } from '../../platform/testing';
 import { renderApp } from '../../testing/renderApp';
 import { PrefKeys } from '../../utils/prefKeys';
@@ -345,32 +345,4 @@ test('a double tap charges once', async () => {
   check.open();
   await screen.findByText('立即查看');
   expect(server.to(CONSUME)).toHaveLength(1);
-});
-
-test('a page closed while its picture is generated still saves the paid picture', async () => {
-  signIn({ balance: 20 });
-  await AsyncStorage.setItem(PrefKeys.hasImagePermission, 'true');
-  const ark = gate();
-  server.on('POST', ARK_PATH, async () => {
-    await ark.promise;
-    return { body: { data: [{ url: server.pictureUrl }] } };
-  });
-  await renderApp({ route: '/' });
-  await act(async () => {
-    pushRoute('/imgCreate');
-  });
-  await screen.findByText('AI图生图');
-  await addPhoto(PHOTO_A());
-  await screen.findByTestId('photo-0');
-  fireEvent.changeText(screen.getByTestId('prompt-input'), '花');
-  fireEvent.press(screen.getByTestId('make-button'));
-  await screen.findByText('图片生成中，请耐心等待...');
-  await act(async () => {
-    popRoute();
-  });
-  await waitFor(() => expect(screen.queryByText('AI图生图')).toBeNull());
-  ark.open();
-  await waitFor(async () =>
-    expect((await WorkStorage.getWorks()).map((w) => w.title)).toEqual(['AI图生图']),
-  );
 });

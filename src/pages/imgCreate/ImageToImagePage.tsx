@@ -1,28 +1,20 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { pushRoute } from '../../navigation/rootNavigator';
 import { preferences } from '../../platform/preferences';
 import type { PickedPhoto } from '../../platform/types';
 import { log } from '../../utils/log';
 import { PrefKeys } from '../../utils/prefKeys';
-import { UserManager } from '../../utils/UserManager';
-import { PaidJobs, savePaidWork } from '../../flows/paidJobs';
 import { useCreationFlow } from '../../flows/creationFlow';
+import { createImageToImage } from '../../flows/imageToImage';
+import { PAID_KINDS } from '../../flows/paidKinds';
 import { FooterWarning, MakeButton, PromptBox, SectionTitle } from '../../widgets/creationControls';
 import { Page } from '../../widgets/Page';
 import { PhotoStrip } from '../../widgets/PhotoStrip';
-import {
-  chargeBeans,
-  encodePhotosOrToast,
-  pickPhoto,
-  isSensitive,
-  refreshUserInfo,
-} from '../../flows/serviceSteps';
+import { pickPhoto } from '../../flows/serviceSteps';
 import { showAlert, showToast } from '../../widgets/messages';
 
-const COST = 20;
-const TITLE = 'AI图生图';
+const COST = PAID_KINDS.image_to_image.cost;
 const MAX_PHOTOS = 3;
 const PLACEHOLDER =
   '直接描述你想生成的图片内容\n例如：只保留人物，将背景换成高档餐厅的窗边，人物姿势是坐在椅子上';
@@ -91,50 +83,8 @@ export function ImageToImagePage() {
     setPhotos((current) => current.filter((_, i) => i !== index));
   };
 
-  const _handleCreate = async (text: string, chosen: PickedPhoto[]) => {
-    const user = UserManager.instance;
-    if (!user.token) {
-      showToast('请先登录');
-      pushRoute('/login');
-      return;
-    }
-    if (user.beanBalance < COST) {
-      showToast('晶豆数量不足');
-      return;
-    }
-    if (text === '') {
-      log('请输入提示词');
-      return;
-    }
-    if (chosen.length === 0) {
-      log('请上传参考图片');
-      return;
-    }
-    // The photos are read before anything is charged, so that a photo that has
-    // gone missing costs nothing; what is sent is the same.
-    const images = await encodePhotosOrToast(chosen);
-    if (images === null) return;
-    if (await isSensitive(text)) {
-      showToast('当前描述存在敏感词汇，请重新输入');
-      return;
-    }
-    if (!(await chargeBeans(COST, 'image_to_image', '图生图'))) return;
-    await refreshUserInfo('refresh');
-
-    // Paid for: recorded with its photos before the image call, and saved even
-    // when the page has been closed meanwhile.
-    const job = await PaidJobs.record({
-      kind: 'image_to_image',
-      prompt: text,
-      title: TITLE,
-      images,
-    });
-    flow.setGenerating(true);
-    const url = await flow.generatePaid(job, text, images, '图生图API调用异常: ');
-    if (url === null) return;
-    // "立即查看" would open a works list without it
-    if (!(await savePaidWork(job, url, TITLE))) flow.clearResult();
-  };
+  const _handleCreate = (text: string, chosen: PickedPhoto[]) =>
+    flow.start((view) => createImageToImage({ text, photos: chosen }, view));
 
   const onMake = () => {
     if (photos.length === 0) {
@@ -145,9 +95,7 @@ export function ImageToImagePage() {
       showToast('请描述你想生成的图片内容');
       return;
     }
-    const text = prompt;
-    const chosen = photos;
-    flow.start(() => _handleCreate(text, chosen));
+    _handleCreate(prompt, photos);
   };
 
   return (

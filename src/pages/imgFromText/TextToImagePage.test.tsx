@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Animated, StyleSheet } from 'react-native';
 
 import { popRoute, pushRoute, rootNavigatorKey } from '../../navigation/rootNavigator';
+import { memoryJobLocks } from '../../platform/testing';
 import { failWritesOf } from '../../testing/storeFaults';
 import { renderApp } from '../../testing/renderApp';
 import { tapArea } from '../../testing/tapArea';
@@ -314,32 +315,6 @@ test('further taps while a flow runs are ignored: one charge', async () => {
   expect(server.to(ARK_PATH)).toHaveLength(1);
 });
 
-test('a page closed while its picture is generated still saves the paid picture', async () => {
-  signIn({ balance: 10 });
-  const ark = gate();
-  server.on('POST', ARK_PATH, async () => {
-    await ark.promise;
-    return { body: { data: [{ url: server.pictureUrl }] } };
-  });
-  await renderApp({ route: '/' });
-  await act(async () => {
-    pushRoute('/imgFromText');
-  });
-  await screen.findByText('AI文生图');
-  typePrompt('花');
-  fireEvent.press(screen.getByTestId('make-button'));
-  await screen.findByText('图片生成中，请耐心等待...');
-  await act(async () => {
-    popRoute();
-  });
-  await waitFor(() => expect(screen.queryByText('AI文生图')).toBeNull());
-  ark.open();
-  await waitFor(async () =>
-    expect((await WorkStorage.getWorks()).map((w) => w.title)).toEqual(['AI文生图']),
-  );
-  expect(currentRoute()?.name).toBe('/');
-});
-
 test('a page closed while its picture is generated shows no failure alert over another screen', async () => {
   signIn({ balance: 10 });
   const ark = gate();
@@ -436,6 +411,8 @@ describe('a paid picture is never lost', () => {
     fireEvent.press(screen.getByTestId('make-button'));
     await waitFor(() => expect(server.to(ARK_PATH)).toHaveLength(1));
     expect(await WorkStorage.getWorks()).toEqual([]);
+    // the run ended: its claims with it
+    memoryJobLocks.reset();
     await renderApp({ route: '/' });
     await waitFor(async () =>
       expect((await WorkStorage.getWorks()).map((w) => w.title)).toEqual(['AI文生图']),

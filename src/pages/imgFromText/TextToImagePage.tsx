@@ -1,16 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { pushRoute } from '../../navigation/rootNavigator';
 import { log } from '../../utils/log';
 import { UserManager } from '../../utils/UserManager';
 import { useSession } from '../../utils/useSession';
 import { useCreationFlow } from '../../flows/creationFlow';
+import { PAID_KINDS } from '../../flows/paidKinds';
 import { FooterWarning, MakeButton, PromptBox, SectionTitle } from '../../widgets/creationControls';
 import { AssetImage } from '../../widgets/AssetImage';
 import { Page } from '../../widgets/Page';
-import { PaidJobs, savePaidWork } from '../../flows/paidJobs';
-import { chargeBeans, isSensitive, refreshUserInfo } from '../../flows/serviceSteps';
+import { createTextToImage } from '../../flows/textToImage';
 import { showToast } from '../../widgets/messages';
 
 export interface ImageStyleOption {
@@ -45,8 +44,7 @@ export const TEXT_TO_IMAGE_STYLES: readonly ImageStyleOption[] = [
   },
 ];
 
-const COST = 10;
-const TITLE = 'AI文生图';
+const COST = PAID_KINDS.text_to_image.cost;
 const PLACEHOLDER = '直接描述你想生成的图片内容\n例如：在辽阔的非洲田野上，有一只雄狮正在树下睡觉';
 
 function _logUserInfo(): void {
@@ -71,8 +69,6 @@ export function TextToImagePage() {
   const flow = useCreationFlow();
   const [prompt, setPrompt] = useState('');
   const [selectedStyle, setSelectedStyle] = useState(0);
-  // The style list stays usable during the check and the charge; the Ark prompt
-  // takes the style selected when it is built.
   const selectedStyleRef = useRef(0);
   const selectStyle = (index: number) => {
     selectedStyleRef.current = index;
@@ -83,50 +79,28 @@ export function TextToImagePage() {
     _logUserInfo();
   }, []);
 
-  const _generateImage = async (text: string) => {
-    const user = UserManager.instance;
-    if (!user.token) {
-      showToast('请先登录');
-      pushRoute('/login');
-      return;
-    }
-    if (user.firstTextToImageFree !== 1 && user.beanBalance < COST) {
-      showToast('晶豆数量不足');
-      return;
-    }
-    if (text === '') return;
-    if (await isSensitive(text)) {
-      showToast('当前描述存在敏感词汇，请重新输入');
-      return;
-    }
-    // The request goes out for the free first use as well: the service decides the price.
-    if (!(await chargeBeans(COST, 'text_to_image', '文生图'))) return;
-    await refreshUserInfo('refresh');
-
-    const arkPrompt = text + TEXT_TO_IMAGE_STYLES[selectedStyleRef.current].plainText;
-    if (flow.isMounted()) {
-      setPrompt('');
-      selectStyle(0);
-    }
-    // Paid for: recorded before the image call, so that nothing paid is lost
-    // when the call fails or the app is closed; saved even when the page has
-    // been closed meanwhile.
-    const job = await PaidJobs.record({ kind: 'text_to_image', prompt: arkPrompt, title: TITLE });
-    flow.setGenerating(true);
-    const url = await flow.generatePaid(job, arkPrompt);
-    if (url === null) return;
-    // "立即查看" would open a works list without it
-    if (!(await savePaidWork(job, url, TITLE))) flow.clearResult();
-    if (UserManager.instance.firstTextToImageFree === 1) await refreshUserInfo('full');
-  };
+  const _generateImage = (text: string) =>
+    flow.start((view) =>
+      createTextToImage(
+        {
+          text,
+          // read when the picture's prompt is built: the list stays usable during the checks
+          styleSuffix: () => TEXT_TO_IMAGE_STYLES[selectedStyleRef.current].plainText,
+          resetForm: () => {
+            setPrompt('');
+            selectStyle(0);
+          },
+        },
+        view,
+      ),
+    );
 
   const onMake = () => {
     if (prompt === '') {
       showToast('请描述你想生成图片的内容');
       return;
     }
-    const text = prompt;
-    flow.start(() => _generateImage(text));
+    _generateImage(prompt);
   };
 
   return (
@@ -170,7 +144,7 @@ export function TextToImagePage() {
         {session.firstTextToImageFree === 1 ? (
           <Text style={styles.free}>新用户可以免费使用一次</Text>
         ) : null}
-        <MakeButton active={prompt !== ''} cost={COST} onPress={onMake} />
+        <MakeButton active={prompt !== ''} cost={COST} onPress={onMake} busy={flow.busy} />
         <FooterWarning />
       </View>
     </Page>

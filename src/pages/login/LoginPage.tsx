@@ -1,16 +1,19 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AuthApi, UserAPI } from '../../api';
+import { AuthApi, UserAPI, applyUserInfo } from '../../api';
+import { useBusyTask } from '../../flows/usePageTask';
 import type { RootParamList } from '../../navigation/routeNames';
 import { pushRoute } from '../../navigation/rootNavigator';
-import { UserManager, applyUserInfo } from '../../utils/UserManager';
+import { isJsonObject } from '../../utils/jsonObject';
+import { UserManager } from '../../utils/UserManager';
 import { log } from '../../utils/log';
 import { storeSignIn } from '../../utils/storedSignIn';
 import { MIN_TAP } from '../../theme';
 import { NO_EDGES, Page } from '../../widgets/Page';
+import { BusyMark, BusyPressable } from '../../widgets/busy';
 import { CustomDialog } from '../../widgets/CustomDialog';
 import { GradientButton } from '../../widgets/GradientButton';
 import { noFocusRing } from '../../widgets/textFieldStyles';
@@ -31,10 +34,6 @@ function isPresent(value: unknown): boolean {
   return value !== undefined && value !== null;
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * Sign-in with a mobile number and an SMS code. A number that is not registered yet is
  * registered by the service. Nothing here is shown as an error: wrong lengths are ignored and
@@ -50,10 +49,10 @@ export function LoginPage({ navigation }: Props) {
 
   const mounted = useRef(true);
   const countdown = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
-  // A tap while the same request is still under way is ignored: it would only send a second
-  // SMS or sign in twice with the same code.
-  const codeRequestRunning = useRef(false);
-  const loginRunning = useRef(false);
+  // While a request is under way its control shows it and takes no tap: another would only
+  // send a second SMS or sign in twice with the same code.
+  const [codeTask, requestingCode] = useBusyTask('获取验证码失败: ');
+  const [loginTask, signingIn] = useBusyTask('登录失败: ');
 
   const stopCountdown = useCallback(() => {
     if (countdown.current !== undefined) clearInterval(countdown.current);
@@ -83,32 +82,30 @@ export function LoginPage({ navigation }: Props) {
     }, 1000);
   }, [stopCountdown]);
 
-  const _startCountdown = async () => {
+  const _startCountdown = () => {
     const number = phone.trim();
-    if (number.length !== 11 || codeRequestRunning.current) return;
-    codeRequestRunning.current = true;
-    try {
-      const answer = await AuthApi.getSmsCode(number);
-      // The answer's data may carry a debug code; the page does not use it.
-      if (answer.code === 0 && isPresent(answer.data) && mounted.current) runCountdown();
-    } catch (error) {
-      log('获取验证码失败: ', error);
-    } finally {
-      codeRequestRunning.current = false;
-    }
+    if (number.length !== 11) return;
+    void codeTask.run(async () => {
+      try {
+        const answer = await AuthApi.getSmsCode(number);
+        // The answer's data may carry a debug code; the page does not use it.
+        if (answer.code === 0 && isPresent(answer.data) && mounted.current) runCountdown();
+      } catch (error) {
+        log('获取验证码失败: ', error);
+      }
+    });
   };
 
-  const _login = async () => {
+  const _login = () => {
     const number = phone.trim();
     const smsCode = code.trim();
-    if (number.length !== 11 || smsCode.length !== 6 || loginRunning.current) return;
-    loginRunning.current = true;
-    try {
+    if (number.length !== 11 || smsCode.length !== 6) return;
+    void loginTask.run(async () => {
       try {
         const answer = await AuthApi.loginWithCode(number, smsCode);
         if (answer.code !== 0 || !isPresent(answer.data)) return;
         const data: unknown = answer.data;
-        if (!isObject(data)) throw new TypeError('登录数据不是对象');
+        if (!isJsonObject(data)) throw new TypeError('登录数据不是对象');
         const { token, user_id: userId, username } = data;
         // Only a true boolean marks a new user; absent or mistyped counts as false.
         const isNewUser = data.is_new_user === true;
@@ -124,16 +121,14 @@ export function LoginPage({ navigation }: Props) {
       }
       try {
         const info = await UserAPI.getUserInfo();
-        if (info.code === 0 && isObject(info.data)) applyUserInfo(info.data, 'full');
+        if (info.code === 0 && isJsonObject(info.data)) applyUserInfo(info.data, 'full');
       } catch (error) {
         log('获取用户详细信息失败: ', error);
       }
       // Replaces this page wherever it lies; the page below it stays. When the page has been
       // closed meanwhile, the sign-in stands and nothing is opened.
       if (mounted.current) navigation.replace('/', { initialIndex: 2 });
-    } finally {
-      loginRunning.current = false;
-    }
+    });
   };
 
   const _showAgreementDialog = () => {
@@ -193,18 +188,19 @@ export function LoginPage({ navigation }: Props) {
           // browsers know the one-time code as "one-time-code"; Android as "sms-otp"
           autoComplete={Platform.OS === 'android' ? 'sms-otp' : 'one-time-code'}
         />
-        <Pressable
-          onPress={countingDown ? undefined : () => void _startCountdown()}
+        <BusyPressable
+          onPress={_startCountdown}
           disabled={countingDown}
+          busy={requestingCode}
           accessibilityRole="button"
           accessibilityLabel={countingDown ? `${secondsLeft}秒后重新发送` : '获取验证码'}
-          accessibilityState={{ disabled: countingDown }}
           style={styles.codeLink}
         >
+          {requestingCode ? <BusyMark color={ACCENT} /> : null}
           <Text style={countingDown ? styles.codeLinkWaiting : styles.codeLinkActive}>
             {countingDown ? `${secondsLeft}秒后重新发送` : '获取验证码'}
           </Text>
-        </Pressable>
+        </BusyPressable>
       </View>
 
       <View style={styles.agreementRow}>
@@ -242,7 +238,8 @@ export function LoginPage({ navigation }: Props) {
         <GradientButton
           label="立即登录"
           height={52}
-          onPress={() => (agreed ? void _login() : _showAgreementDialog())}
+          busy={signingIn}
+          onPress={() => (agreed ? _login() : _showAgreementDialog())}
         />
       </View>
     </Page>
@@ -292,7 +289,14 @@ const styles = StyleSheet.create({
   codeField: { marginTop: 16 },
   input: { flex: 1, height: '100%', color: '#FFFFFF', fontSize: 16, padding: 0, ...noFocusRing },
   // as tall as a tap needs (the field is 54 high); the text stays as drawn
-  codeLink: { marginLeft: 12, minWidth: MIN_TAP, minHeight: MIN_TAP, justifyContent: 'center' },
+  codeLink: {
+    marginLeft: 12,
+    minWidth: MIN_TAP,
+    minHeight: MIN_TAP,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+  },
   codeLinkActive: { color: ACCENT, fontSize: 14, fontWeight: '600' },
   codeLinkWaiting: { color: GREY, fontSize: 14 },
   agreementRow: { flexDirection: 'row', alignItems: 'center', marginTop: 20 },

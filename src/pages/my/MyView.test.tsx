@@ -84,6 +84,18 @@ test('after a restart the one refresh brings back the balance and membership: th
   expect(service.server.to(USER_PATH)[0].headers.authorization).toBe(`Bearer ${TOKEN}`);
 });
 
+test('after a restart the refresh also brings back the free first picture, which the text-to-image page offers', async () => {
+  await storeTestSignIn('u1', '小明');
+  service.server.on('GET', USER_PATH, {
+    body: { code: 0, data: { ...MEMBER, bean_balance: 0, first_text_to_image_free: 1 } },
+  });
+  // the main page is created on the home tab: the my view's refresh runs all the same
+  await renderApp({ route: '/' });
+  await waitFor(() => expect(UserManager.instance.firstTextToImageFree).toBe(1));
+  rootNavigatorKey.navigate('/imgFromText');
+  expect(await screen.findByText('新用户可以免费使用一次')).toBeTruthy();
+});
+
 test('the expiry line is one line cut with an ellipsis', async () => {
   await storeTestSignIn();
   const long = '2031-05-06T07:08:09.000Z 这是一段很长很长很长很长很长很长很长的到期说明';

@@ -70,7 +70,8 @@ export function MyView() {
   useEffect(() => {
     const _loadUserInfo = async () => {
       if (!UserManager.instance.token) return;
-      await refreshUserInfo('refresh', '获取用户信息失败: ');
+      // with the free first picture: a restored session does not know it otherwise
+      await refreshUserInfo('refreshAndFreeUse', '获取用户信息失败: ');
     };
     void _loadUserInfo();
   }, []);

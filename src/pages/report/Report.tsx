@@ -174,6 +174,7 @@ export function Report({ navigation }: RootScreenProps<'/report'>) {
         onPress={_submitReport}
         dimmed={!_canSubmit}
         busy={submitting}
+        busyLook="progress"
         style={styles.submit}
         testID="report-submit"
       />

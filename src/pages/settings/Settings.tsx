@@ -1,14 +1,16 @@
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { isJsonObject, RecordationAPI } from '../../api';
+import { RecordationAPI } from '../../api';
 import { config } from '../../config';
 import { signOut } from '../../flows/signOut';
-import { usePageTask, useTaskState } from '../../flows/usePageTask';
+import { useBusyTask, useTaskState } from '../../flows/usePageTask';
 import { pushRoute, resetTo } from '../../navigation/rootNavigator';
 import { colors, textAlpha } from '../../theme';
+import { isJsonObject } from '../../utils/jsonObject';
 import { log, textOf } from '../../utils/log';
 import { AssetImage } from '../../widgets/AssetImage';
+import { BusyLayer } from '../../widgets/busy';
 import { CustomDialog } from '../../widgets/CustomDialog';
 import { Page } from '../../widgets/Page';
 
@@ -94,7 +96,7 @@ export function recordLines(envelope: {
 export function Settings() {
   const [icpLine, setIcpLine] = useTaskState(INITIAL_ICP_LINE);
   const [networkLine, setNetworkLine] = useTaskState(INITIAL_NETWORK_LINE);
-  const signOutTask = usePageTask('退出登录失败: ');
+  const [signOutTask, signingOut] = useBusyTask('退出登录失败: ');
 
   useEffect(() => {
     const _fetchRecords = async () => {
@@ -131,7 +133,12 @@ export function Settings() {
   };
 
   return (
-    <Page title="设置管理" contentStyle={styles.content}>
+    <Page
+      title="设置管理"
+      contentStyle={styles.content}
+      // the dialog has closed; the page shows that the sign-out runs until it ends
+      overlay={signingOut ? <BusyLayer label="正在退出登录" /> : null}
+    >
       <View style={styles.panel}>
         {SETTINGS_MENU.map((entry, index) => {
           const rowStyle = [styles.row, index < SETTINGS_MENU.length - 1 && styles.divided];

@@ -1,50 +1,21 @@
 import { useCallback, useEffect } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { SubscribeAPI } from '../../api';
-import { isJsonObject, type Envelope } from '../../api/envelope';
+import { SubscribeAPI, _subscriptionOf, type ShownSubscription } from '../../api';
+import type { Envelope } from '../../api/envelope';
 import { refreshUserInfo } from '../../flows/serviceSteps';
-import { usePageTask, useTaskState } from '../../flows/usePageTask';
-import { log, textOf } from '../../utils/log';
-import { formatZonedTime } from '../../utils/time';
+import { useBusyTask, usePageTask, useTaskState } from '../../flows/usePageTask';
+import { log } from '../../utils/log';
 import { presentText, UserManager } from '../../utils/UserManager';
 import { colors, textAlpha } from '../../theme';
 import { AssetImage } from '../../widgets/AssetImage';
+import { BusyMark, BusyPressable } from '../../widgets/busy';
 import { GradientButton } from '../../widgets/GradientButton';
 import { MemberCardFrame } from '../../widgets/MemberCardFrame';
 import { showSnackBar } from '../../widgets/messages';
 import { Page } from '../../widgets/Page';
 
-/** What the card shows of an active subscription. */
-export interface ShownSubscription {
-  title: string;
-  renewal: string;
-  signedAt: string;
-  lastDeduct: string;
-}
-
-const NO_DEDUCTION = '尚未续费扣款';
 const SNACK_MS = 2000;
-
-/** A member shown as it came: its text form, the empty text when absent. */
-function shownText(value: unknown): string {
-  return value === undefined || value === null ? '' : textOf(value);
-}
-
-/** The card of a subscription record; null unless its `status` is "active". */
-export function _subscriptionOf(data: unknown): ShownSubscription | null {
-  if (!isJsonObject(data) || data.status !== 'active') return null;
-  const lastDeduct = data.last_deduct_at;
-  return {
-    title: `BrivoAI-${shownText(data.name)}`,
-    renewal: shownText(data.next_description),
-    signedAt: formatZonedTime(shownText(data.signed_at)),
-    lastDeduct:
-      lastDeduct === undefined || lastDeduct === null
-        ? NO_DEDUCTION
-        : formatZonedTime(textOf(lastDeduct)),
-  };
-}
 
 function _showSnackBar(text: string): void {
   showSnackBar(text, { durationMs: SNACK_MS, floating: true });
@@ -64,7 +35,7 @@ function _saveMembership(data: Record<string, unknown>): void {
  */
 export function Subscribe() {
   const loadTask = usePageTask('获取订阅信息失败: ');
-  const cancelTask = usePageTask('取消订阅失败: ');
+  const [cancelTask, cancelling] = useBusyTask('取消订阅失败: ');
   const [loading, setLoading] = useTaskState(true);
   const [loadFailed, setLoadFailed] = useTaskState(false);
   const [subscription, setSubscription] = useTaskState<ShownSubscription | null>(null);
@@ -136,7 +107,13 @@ export function Subscribe() {
       </View>
     );
   } else if (subscription) {
-    body = <_SubscriptionCard subscription={subscription} onCancel={() => void _handleCancel()} />;
+    body = (
+      <_SubscriptionCard
+        subscription={subscription}
+        cancelling={cancelling}
+        onCancel={() => void _handleCancel()}
+      />
+    );
   } else {
     body = (
       <View style={styles.center}>
@@ -162,9 +139,11 @@ export function Subscribe() {
 
 function _SubscriptionCard({
   subscription,
+  cancelling,
   onCancel,
 }: {
   subscription: ShownSubscription;
+  cancelling: boolean;
   onCancel: () => void;
 }) {
   return (
@@ -179,14 +158,16 @@ function _SubscriptionCard({
           <_Row label="上次续费扣款时间" value={subscription.lastDeduct} />
         </View>
       </MemberCardFrame>
-      <Pressable
+      <BusyPressable
         style={({ pressed }) => [styles.cancel, pressed && styles.pressed]}
         onPress={onCancel}
+        busy={cancelling}
         accessibilityRole="button"
         accessibilityLabel="取消订阅"
       >
+        {cancelling ? <BusyMark color={colors.white} /> : null}
         <Text style={styles.cancelLabel}>取消订阅</Text>
-      </Pressable>
+      </BusyPressable>
     </View>
   );
 }
@@ -238,8 +219,10 @@ const styles = StyleSheet.create({
     borderRadius: 22,
     borderWidth: 1,
     borderColor: 'rgba(255,255,255,0.3)',
+    flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
+    gap: 6,
   },
   pressed: { opacity: 0.7 },
   cancelLabel: { color: colors.white, fontSize: 14 },

@@ -1,56 +1,13 @@
 import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { SystematicApi } from '../../api';
-import { isJsonObject } from '../../api/envelope';
+import { SystematicApi, _buildNotices, _compareNotices, type NoticeRecord } from '../../api';
 import { useMounted, useTaskState } from '../../flows/usePageTask';
 import { colors, textAlpha } from '../../theme';
 import { textOf } from '../../utils/log';
-import { formatServiceTime, parseDateTime } from '../../utils/time';
 import { AssetImage } from '../../widgets/AssetImage';
 import { Page } from '../../widgets/Page';
 import { PageBackdrop } from '../../widgets/PageBackdrop';
-
-/** One notice as the page shows it. */
-export interface NoticeRecord {
-  id: unknown;
-  title: string;
-  content: string;
-  /** the creation time as shown: local time, "--" when absent, the text as sent when unreadable */
-  time: string;
-  /** the creation time as sent, for sorting only */
-  _created_at?: string;
-}
-
-function textForm(value: unknown): string | undefined {
-  return value === undefined || value === null ? undefined : textOf(value);
-}
-
-/** The notice records of the service's `data`: objects only, in order; nothing when it is no list. */
-export function _buildNotices(data: unknown): NoticeRecord[] {
-  if (!Array.isArray(data)) return [];
-  return data.filter(isJsonObject).map((notice) => {
-    const createdAt = textForm(notice.created_at);
-    return {
-      id: notice.id,
-      title: textForm(notice.title) ?? '',
-      content: textForm(notice.content) ?? '',
-      time: formatServiceTime(createdAt),
-      _created_at: createdAt,
-    };
-  });
-}
-
-/**
- * Newest first: by the creation times when both parse, otherwise by the shown
- * time texts compared as plain text (the later text first).
- */
-export function _compareNotices(a: NoticeRecord, b: NoticeRecord): number {
-  const at = parseDateTime(a._created_at ?? '');
-  const bt = parseDateTime(b._created_at ?? '');
-  if (at !== null && bt !== null) return bt > at ? 1 : bt < at ? -1 : 0;
-  return b.time > a.time ? 1 : b.time < a.time ? -1 : 0;
-}
 
 /** Route "/systematic": the notices the service publishes to everyone, newest first. */
 export function Systematic() {

@@ -2,27 +2,16 @@ import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { GlimBeanApi } from '../../api';
-import type { Envelope } from '../../api/envelope';
-import type { PickedPhoto } from '../../platform/types';
-import { userErrorText } from '../../utils/errorText';
 import { log } from '../../utils/log';
-import { UserManager } from '../../utils/UserManager';
 import { useSession } from '../../utils/useSession';
-import { PaidJobs, savePaidWork } from '../../flows/paidJobs';
-import { useCreationFlow } from '../../flows/creationFlow';
+import { useCreationFlow, type CreationView } from '../../flows/creationFlow';
+import { PAID_KINDS } from '../../flows/paidKinds';
+import { createTemplatePicture } from '../../flows/templatePicture';
 import { MakeButton } from '../../widgets/creationControls';
 import { AssetImage } from '../../widgets/AssetImage';
 import { Page } from '../../widgets/Page';
 import { PRICE_FONT } from '../../theme';
-import {
-  PHOTO_UNREADABLE_TEXT,
-  photoToDataUrl,
-  pickPhoto,
-  refreshUserInfo,
-  refusalText,
-} from '../../flows/serviceSteps';
 import { CustomDialog } from '../../widgets/CustomDialog';
-import { showSnackBar, showToast } from '../../widgets/messages';
 
 export interface TemplateValues {
   /** the header's title (a preset's name) */
@@ -40,9 +29,7 @@ export const PLACEHOLDER_TEMPLATE: TemplateValues = {
   prompt: '模板文字',
 };
 
-const COST = 10;
-const TITLE = 'AI模板生图';
-const SNACK = { durationMs: 4000 };
+const COST = PAID_KINDS.image_template.cost;
 
 export type TemplatePageProps = Partial<TemplateValues> & {
   route?: { params?: Partial<TemplateValues> | undefined };
@@ -82,72 +69,11 @@ export function TemplatePage(props: TemplatePageProps) {
     void _loadBeanCostTypesOnce();
   }, []);
 
-  const _convertImageToUrl = (photo: PickedPhoto) => photoToDataUrl(photo);
-
-  const _consumeBeansAfterGenerate = async (): Promise<boolean> => {
-    const user = UserManager.instance;
-    if (!user.token) {
-      showSnackBar('请先登录再使用该功能', SNACK);
-      return false;
-    }
-    if (user.beanBalance < COST) {
-      showSnackBar('晶豆不足', SNACK);
-      return false;
-    }
-    let envelope: Envelope;
-    try {
-      envelope = await GlimBeanApi.consume(COST, 'image_template', '模板生图');
-    } catch (error) {
-      // the user reads a Chinese description; the operation has logged the raw error
-      showSnackBar(`晶豆消耗失败: ${userErrorText(error)}`, SNACK);
-      return false;
-    }
-    if (envelope.code !== 0) {
-      // this page's refusals carry their text in `msg`
-      showSnackBar(refusalText(envelope.msg), SNACK);
-      return false;
-    }
-    return true;
-  };
-
-  const _refreshUserInfo = () => refreshUserInfo('refresh', '刷新用户信息失败: ');
-
-  const _pickImage = async () => {
-    const photo = await pickPhoto();
-    if (!photo) return;
-
-    flow.setGenerating(true);
-    let dataUrl: string;
-    try {
-      dataUrl = await _convertImageToUrl(photo);
-    } catch (error) {
-      log('读取图片失败: ', error);
-      flow.setGenerating(false);
-      showToast(PHOTO_UNREADABLE_TEXT);
-      return;
-    }
-
-    const url = await flow.generate(prompt, [dataUrl]);
-    if (url === null) return; // nothing has been charged
-
-    if (await _consumeBeansAfterGenerate()) {
-      // Paid for: the picture is kept as a pending job until its work is saved.
-      const job = await PaidJobs.record({
-        kind: 'image_template',
-        prompt,
-        title: TITLE,
-        pictureUrl: url,
-      });
-      // "立即查看" would open a works list without it
-      if (!(await savePaidWork(job, url, TITLE))) flow.clearResult();
-      await _refreshUserInfo();
-    } else {
-      flow.clearResult();
-    }
-  };
+  // the flow: the photo picked and made into a picture first, charged afterwards
+  const _pickImage = (view: CreationView) => createTemplatePicture(prompt, view);
 
   // The consent is not remembered: the notice comes with every tap.
-  const _showConsent = async () => {
+  const _showConsent = async (view: CreationView) => {
     let agreed = false;
     await CustomDialog.show({
       title: 'AIGC服务协议',
@@ -167,7 +93,7 @@ export function TemplatePage(props: TemplatePageProps) {
         close();
       },
     });
-    if (agreed) await _pickImage();
+    if (agreed) await _pickImage(view);
   };
 
   return (
@@ -197,6 +123,7 @@ export function TemplatePage(props: TemplatePageProps) {
         cost={COST}
         width={327}
         disabled={flow.generating}
+        busy={flow.busy}
         onPress={() => flow.start(_showConsent)}
         style={styles.make}
       />

@@ -3,11 +3,12 @@ import { StyleSheet, Text, View } from 'react-native';
 import { LogoutAPI, type Envelope } from '../../api';
 import { refusalText } from '../../flows/serviceSteps';
 import { clearLocalSignIn } from '../../flows/signOut';
-import { usePageTask } from '../../flows/usePageTask';
+import { useBusyTask } from '../../flows/usePageTask';
 import { resetTo } from '../../navigation/rootNavigator';
 import { colors, textAlpha } from '../../theme';
 import { log } from '../../utils/log';
 import { UserManager } from '../../utils/UserManager';
+import { BusyLayer } from '../../widgets/busy';
 import { CustomDialog } from '../../widgets/CustomDialog';
 import { GradientButton } from '../../widgets/GradientButton';
 import { showToast } from '../../widgets/messages';
@@ -20,7 +21,7 @@ import { PageBackdrop } from '../../widgets/PageBackdrop';
  * here too and only the login page remains.
  */
 export function WriteoffPage() {
-  const task = usePageTask('注销账号失败: ');
+  const [task, deleting] = useBusyTask('注销账号失败: ');
 
   const _handleWriteoff = () =>
     task.run(async () => {
@@ -66,7 +67,13 @@ export function WriteoffPage() {
   };
 
   return (
-    <Page title="注销账号" backdrop={<PageBackdrop />} contentStyle={styles.content}>
+    <Page
+      title="注销账号"
+      backdrop={<PageBackdrop />}
+      contentStyle={styles.content}
+      // the dialog has closed; the page shows that the deletion runs until it ends
+      overlay={deleting ? <BusyLayer label="正在注销账号" /> : null}
+    >
       <Text style={styles.heading} accessibilityRole="header">
         请您知悉
       </Text>

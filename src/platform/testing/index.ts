@@ -6,6 +6,7 @@ import { fakePictureEncoder } from './fakePictureEncoder';
 import { fakeRandom } from './fakeRandom';
 import { fakeWebView } from './FakeWebView';
 import { memoryJobFiles } from './memoryJobFiles';
+import { memoryJobLocks } from './memoryJobLocks';
 import { memorySecrets } from './memorySecrets';
 
 export {
@@ -17,6 +18,7 @@ export {
   fakeRandom,
   fakeWebView,
   memoryJobFiles,
+  memoryJobLocks,
   memorySecrets,
 };
 
@@ -31,4 +33,5 @@ export function resetPlatformFakes(): void {
   fakeWebView.reset();
   memorySecrets.clear();
   memoryJobFiles.reset();
+  memoryJobLocks.reset();
 }

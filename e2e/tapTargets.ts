@@ -8,9 +8,9 @@
  * inside a line of text is reported (rule "tap-size-inline") without failing:
  * it cannot grow without covering the words around it.
  *
- * Points outside the window, or under the area the page scrolls beneath (a
- * control half scrolled out of view), are not probed; a control not shown at
- * all (outside the window, hidden, under a modal layer) is not checked.
+ * Points outside the window are not probed, nor is a disabled control (it takes
+ * no tap while it is); a control not shown at all (outside the window, hidden,
+ * under a modal layer) is not checked.
  */
 import type { Page } from 'playwright-core';
 
@@ -84,6 +84,8 @@ const READ_TAP_TARGETS = `(() => {
       });
       continue;
     }
+    // a disabled control takes no tap now: nothing to reach
+    if (element.getAttribute('aria-disabled') === 'true') continue;
     const probes = [
       ['left', cx - PROBE, cy],
       ['right', cx + PROBE, cy],

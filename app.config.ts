@@ -1,5 +1,7 @@
 import type { ExpoConfig } from 'expo/config';
 
+import palette from './config/palette.json';
+
 const config: ExpoConfig = {
   name: 'BrivoAI',
   slug: 'brivoai',
@@ -7,18 +9,21 @@ const config: ExpoConfig = {
   version: '1.0.0',
   orientation: 'portrait',
   userInterfaceStyle: 'dark',
-  backgroundColor: '#0C0D12',
+  backgroundColor: palette.ink,
   icon: './assets/app/icon.png',
   ios: { bundleIdentifier: 'com.brivoai.app', supportsTablet: false },
   android: {
     package: 'com.brivoai.app',
-    adaptiveIcon: { foregroundImage: './assets/app/adaptive-icon.png', backgroundColor: '#0C0D12' },
+    adaptiveIcon: {
+      foregroundImage: './assets/app/adaptive-icon.png',
+      backgroundColor: palette.ink,
+    },
   },
   web: {
     bundler: 'metro',
     output: 'single',
     name: 'BrivoAI',
-    backgroundColor: '#0C0D12',
+    backgroundColor: palette.ink,
     favicon: './assets/app/favicon.png',
   },
   // Only what the app uses: photos are picked through the system picker (no read

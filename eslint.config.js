@@ -1,26 +1,33 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+const house = require('./lint/houseRules');
+
 /**
- * Packages that reach the device (storage, files, photos, links, web view,
- * randomness): only the device seam under src/platform/ imports them. Drawing
- * and runtime packages (expo-linear-gradient, expo-image, expo-font,
- * expo-status-bar) are not device facilities.
+ * The packages code outside the device seam (src/platform/) may import: the runtime (React,
+ * React Native, Expo's root, navigation, safe areas, the HTTP client, the password digest) and
+ * the drawing packages (gradients, vectors, pictures, fonts, the status bar), and in web files
+ * react-native-web itself, for its DOM elements with React Native styles. Every other
+ * package, a device facility above all (storage, files, photos, links, web view, randomness,
+ * keeping the screen awake, the system UI), is refused there: it is reached through a
+ * contract in src/platform/.
  */
-const DEVICE_PACKAGES = [
-  '@react-native-async-storage/async-storage',
-  '@react-native-clipboard/clipboard',
-  'expo-clipboard',
-  'expo-crypto',
-  'expo-file-system',
-  'expo-file-system/*',
-  'expo-image-manipulator',
-  'expo-image-picker',
-  'expo-linking',
-  'expo-media-library',
-  'expo-media-library/*',
-  'expo-secure-store',
-  'react-native-webview',
+const ALLOWED_PACKAGES = [
+  'react',
+  'react-native',
+  'expo',
+  '@react-navigation/native',
+  '@react-navigation/native-stack',
+  'react-native-safe-area-context',
+  'react-native-screens',
+  'axios',
+  '@noble/hashes',
+  'expo-linear-gradient',
+  'react-native-svg',
+  'expo-image',
+  'expo-font',
+  'expo-status-bar',
+  'react-native-web',
 ];
 
 /**
@@ -38,10 +45,6 @@ const drawingPackages = {
     'Vector drawings go through src/widgets/vector, network pictures through src/widgets/Picture.',
 };
 
-const devicePackages = {
-  group: DEVICE_PACKAGES,
-  message: 'Device packages are used only through the device seam in src/platform/.',
-};
 const apiFromWidgets = {
   group: ['**/api', '**/api/*'],
   message: 'Widgets are visual only: service calls belong to pages and src/flows/.',
@@ -56,6 +59,22 @@ const screensFromCore = {
     '**/flows/**',
   ],
   message: 'src/utils/ and src/api/ know nothing of pages, widgets or flows.',
+};
+const apiFromUtils = {
+  group: ['**/api', '**/api/*'],
+  message: 'src/utils/ sits below src/api/: the service client and its errors know no resource.',
+};
+const aboveNavigation = {
+  group: [
+    '**/pages/*',
+    '**/pages/**',
+    '**/widgets/*',
+    '**/widgets/**',
+    '**/flows/*',
+    '**/flows/**',
+  ],
+  message:
+    'src/navigation/ sits below widgets, flows and pages: what it draws is handed to it (see lazyPage).',
 };
 
 const moneyPathFromPages = {
@@ -85,17 +104,30 @@ const restrict = (...patterns) => ({
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'node_modules/*', '.data/*', 'e2e/screenshots/*', '.expo/*'] },
+  { plugins: { house } },
+  {
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/theme.ts'],
+    rules: { 'house/colour-literal': 'error' },
+  },
   // test files install fakes and may reach anything
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', '**/*.test.*', 'src/testing/**'],
-    rules: restrict(devicePackages, drawingPackages),
+    ignores: ['src/platform/**', '**/*.test.*', '**/*.property.*', 'src/testing/**'],
+    rules: {
+      'house/allowed-packages': ['error', { allow: ALLOWED_PACKAGES }],
+      ...restrict(drawingPackages),
+    },
   },
   {
     files: ['src/pages/**/*.{ts,tsx}'],
     ignores: ['**/*.test.*'],
     rules: {
-      ...restrict(devicePackages, drawingPackages, moneyPathFromPages),
+      ...restrict(drawingPackages, moneyPathFromPages),
       ...moneyCallsFromPages,
     },
   },
@@ -107,15 +139,25 @@ module.exports = defineConfig([
   {
     files: ['src/widgets/**/*.{ts,tsx}'],
     ignores: ['**/*.test.*', ...Object.values(DRAWING_WIDGETS)],
-    rules: restrict(devicePackages, drawingPackages, apiFromWidgets),
+    rules: restrict(drawingPackages, apiFromWidgets),
   },
   {
     files: Object.values(DRAWING_WIDGETS),
-    rules: restrict(devicePackages, apiFromWidgets),
+    rules: restrict(apiFromWidgets),
   },
   {
-    files: ['src/utils/**/*.{ts,tsx}', 'src/api/**/*.{ts,tsx}'],
+    files: ['src/api/**/*.{ts,tsx}'],
     ignores: ['**/*.test.*'],
-    rules: restrict(devicePackages, drawingPackages, screensFromCore),
+    rules: restrict(drawingPackages, screensFromCore),
+  },
+  {
+    files: ['src/utils/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.*'],
+    rules: restrict(drawingPackages, screensFromCore, apiFromUtils),
+  },
+  {
+    files: ['src/navigation/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.*'],
+    rules: restrict(drawingPackages, aboveNavigation),
   },
 ]);

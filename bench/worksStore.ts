@@ -18,8 +18,8 @@ import { ms, ratio, xorshift } from './measure';
 
 const TITLES = ['AI文生图', 'AI图生图', 'AI模板生图'];
 
-/** The stored text of `count` works, oldest first, as the app saves them. */
-function storedText(count: number): string {
+/** The stored text of `count` works, oldest first, as the app saves them (the same for a count). */
+export function storedText(count: number): string {
   const next = xorshift(count);
   let at = new Date(2026, 0, 1, 8, 0, 0, 0).getTime();
   const works = [];

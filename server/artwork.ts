@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import sharp, { type OverlayOptions, type Sharp } from 'sharp';
 
+import palette from '../config/palette.json';
 import { escapeXml } from './xmp';
 
 /** Side of every generated picture, in pixels ("2K"). */
@@ -129,19 +130,19 @@ function captionSvg(prompt: string): string {
   const text = lines
     .map(
       (line, i) =>
-        `<text x="112" y="${(top + 110 + i * fontSize * 1.4).toFixed(0)}" font-size="${fontSize}" fill="#ffffff" font-family="${FONT}">${escapeXml(line)}</text>`,
+        `<text x="112" y="${(top + 110 + i * fontSize * 1.4).toFixed(0)}" font-size="${fontSize}" fill="${palette.white}" font-family="${FONT}">${escapeXml(line)}</text>`,
     )
     .join('');
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${SIDE}" height="${SIDE}">` +
     `<defs><linearGradient id="band" x1="0" y1="0" x2="0" y2="1">` +
-    `<stop offset="0" stop-color="#000" stop-opacity="0"/><stop offset="0.3" stop-color="#000" stop-opacity="0.78"/>` +
-    `<stop offset="1" stop-color="#000" stop-opacity="0.9"/></linearGradient></defs>` +
+    `<stop offset="0" stop-color="${palette.black}" stop-opacity="0"/><stop offset="0.3" stop-color="${palette.black}" stop-opacity="0.78"/>` +
+    `<stop offset="1" stop-color="${palette.black}" stop-opacity="0.9"/></linearGradient></defs>` +
     `<rect x="0" y="${(top - 80).toFixed(0)}" width="${SIDE}" height="${(bandHeight + 80).toFixed(0)}" fill="url(#band)"/>` +
     text +
-    `<rect x="64" y="64" width="260" height="96" rx="48" fill="#000" fill-opacity="0.5"/>` +
-    `<text x="194" y="128" font-size="48" fill="#91FB97" text-anchor="middle" font-family="${FONT}">AI生成</text>` +
-    `<text x="${SIDE - 72}" y="128" font-size="44" fill="#ffffff" fill-opacity="0.8" text-anchor="end" font-family="${FONT}">BrivoAI</text>` +
+    `<rect x="64" y="64" width="260" height="96" rx="48" fill="${palette.black}" fill-opacity="0.5"/>` +
+    `<text x="194" y="128" font-size="48" fill="${palette.green}" text-anchor="middle" font-family="${FONT}">AI生成</text>` +
+    `<text x="${SIDE - 72}" y="128" font-size="44" fill="${palette.white}" fill-opacity="0.8" text-anchor="end" font-family="${FONT}">BrivoAI</text>` +
     `</svg>`
   );
 }
@@ -191,7 +192,7 @@ export async function drawPicture(prompt: string, references: Buffer[]): Promise
         bottom: layout.border,
         left: layout.border,
         right: layout.border,
-        background: '#ffffff',
+        background: palette.white,
       })
       .png()
       .toBuffer();

@@ -5,6 +5,8 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import palette from '../config/palette.json';
+
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -56,7 +58,7 @@ export const MISSING_BUILD_PAGE = `<!doctype html>
 <html lang="zh-CN">
 <head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>BrivoAI</title></head>
-<body style="font-family: sans-serif; background: #0C0D12; color: #fff; padding: 32px; line-height: 1.7;">
+<body style="font-family: sans-serif; background: ${palette.ink}; color: ${palette.white}; padding: 32px; line-height: 1.7;">
 <h1 style="font-size: 20px;">网页版尚未构建</h1>
 <p>本地服务已在运行，但还没有找到网页版（dist/ 目录）。</p>
 <p>请在项目目录运行 <code>npm start</code>，或先运行 <code>npx expo export --platform web --output-dir dist</code> 再刷新本页。</p>

@@ -14,6 +14,7 @@ import { DioClient } from './utils/DioClient';
 import { log } from './utils/log';
 import { readStoredSignIn } from './utils/storedSignIn';
 import { UserManager } from './utils/UserManager';
+import { colors } from './theme';
 
 export { handleDeepLink };
 
@@ -107,7 +108,7 @@ const getRoot = () => rootElement;
 
 function AppEntry() {
   const root = useSyncExternalStore(subscribeRoot, getRoot, getRoot);
-  return root ?? <View style={{ flex: 1, backgroundColor: '#0C0D12' }} />;
+  return root ?? <View style={{ flex: 1, backgroundColor: colors.page }} />;
 }
 
 /** How long after start-up the web page's first frame may stay at most. */

@@ -15,6 +15,7 @@ import { documentTitle, webLinking } from './navigation/webLinking';
 import { priceFont } from './platform/priceFont';
 import { colors } from './theme';
 import { log } from './utils/log';
+import { PageLoadFailed, PageLoading } from './widgets/PageLoading';
 import {
   DIRECT_ROUTES,
   NAMED_ROUTES,
@@ -77,6 +78,8 @@ function fontSettledWithin(ms: number): Promise<void> {
   });
 }
 
+const PAGE_LOAD_VIEWS = { Loading: PageLoading, Failed: PageLoadFailed };
+
 /**
  * A page loaded when first opened. It is drawn once its code has arrived and the price font is
  * there (the font is normally long loaded by then), so prices never change their size on screen.
@@ -86,10 +89,14 @@ function page<M, P extends object>(
   load: () => Promise<M>,
   pick: (module: M) => ComponentType<P>,
 ): LazyPage<P> {
-  return lazyPage(name, async () => {
-    const [module] = await Promise.all([load(), fontSettledWithin(FONT_WAIT_MS)]);
-    return pick(module);
-  });
+  return lazyPage(
+    name,
+    async () => {
+      const [module] = await Promise.all([load(), fontSettledWithin(FONT_WAIT_MS)]);
+      return pick(module);
+    },
+    PAGE_LOAD_VIEWS,
+  );
 }
 
 const loadTemplatePage = () => import('./pages/template/TemplatePage');

@@ -1,44 +1,106 @@
 /**
- * The app's colours and type: the one place for them. Screens take their
- * colours from here; a colour used by one drawing only may stay with it.
+ * The app's colours and type: the one place for them. The colour values live in
+ * config/palette.json, which the Expo config, the stand-in's pages and the picture
+ * scripts read as well; here they get the names the screens use. Lint refuses a
+ * colour written anywhere else in src/.
  */
+import palette from '../config/palette.json';
+
+/** White and black at the alphas the screens use, by percent. */
+export const whiteAlpha = palette.whiteAlpha;
+export const blackAlpha = palette.blackAlpha;
 
 /** White text at the alphas the screens use, strongest first. */
 export const textAlpha = {
-  primary: '#FFFFFF',
-  strong: 'rgba(255,255,255,0.7)',
-  medium: 'rgba(255,255,255,0.6)',
-  secondary: 'rgba(255,255,255,0.54)',
-  muted: 'rgba(255,255,255,0.45)',
-  faint: 'rgba(255,255,255,0.35)',
-  hairline: 'rgba(255,255,255,0.1)',
+  primary: palette.white,
+  /** headings of long texts */
+  heading: whiteAlpha[92],
+  strong: whiteAlpha[70],
+  medium: whiteAlpha[60],
+  secondary: whiteAlpha[54],
+  /** unselected tab titles and second lines of cards */
+  dim: whiteAlpha[50],
+  muted: whiteAlpha[45],
+  faint: whiteAlpha[35],
+  hairline: whiteAlpha[10],
 } as const;
 
 export const colors = {
   /** the surface of every page */
-  page: '#0C0D12',
-  black: '#000000',
-  white: '#FFFFFF',
+  page: palette.ink,
+  black: palette.black,
+  white: palette.white,
   /** cards, fields and boxes lying on the page */
-  surface: '#16171D',
-  surfaceRaised: '#1A1A1A',
+  surface: palette.inkPanel,
+  surfaceRaised: palette.graphite,
+  /** boxes and fields drawn as a faint white film */
+  fill: whiteAlpha[6],
+  /** outlined (ghost) buttons */
+  outline: whiteAlpha[30],
   /** the light and dark ends of the green gradient, and the green of selection frames */
-  greenLight: '#91FB97',
-  greenDark: '#43DC67',
-  greenSelect: '#36B657',
+  greenLight: palette.green,
+  greenDark: palette.greenDeep,
+  greenSelect: palette.greenShade,
+  /** a pressed text button on a dark dialog */
+  greenPressed: palette.greenPressed,
   /** text on the green gradient */
-  onGreen: '#0C0D12',
+  onGreen: palette.ink,
+  /** the green and teal glows of the page background and the dialogs */
+  glow: palette.glow,
+  glowTeal: palette.teal,
+  /** the teal end of the banner and of the selected plan's frame */
+  teal: palette.tealDeep,
+  /** the light start of the price gradient */
+  mint: palette.mint,
+  /** the green start of the home banner */
+  bannerGreen: palette.leaf,
+  /** the membership card: its frame and its body */
+  memberFrame: palette.greenFrame,
+  memberCard: palette.greenNight,
+  /** the body of the selected plan tile */
+  planSelected: palette.greenNightLit,
   /** the disabled button and its label */
-  disabled: '#616161',
-  disabledText: '#BDBDBD',
-  danger: '#FF4D4F',
-  /** amounts that were gained (spending is drawn in `danger`) */
-  gain: '#4ADE80',
+  disabled: palette.grey38,
+  disabledText: palette.grey74,
+  /** the inactive switch of the creation pages: its gradient ends and its label */
+  switchOffLight: palette.grey88,
+  switchOffDark: palette.grey82,
+  switchOffText: palette.grey54,
+  /** a picture that could not be loaded */
+  missingPicture: palette.grey62,
+  danger: palette.red,
+  /** amounts that were gained (spending is drawn in `danger`), the sign-in page's accent, progress */
+  gain: palette.emerald,
+  /** the sign-in page's notes and empty tick box */
+  note: palette.slate,
+  /** the dashed frame of an empty photo tile */
+  dashed: palette.slateDark,
   /** thin borders on dark surfaces */
-  border: 'rgba(255,255,255,0.1)',
-  borderSoft: 'rgba(255,255,255,0.08)',
+  border: whiteAlpha[10],
+  borderSoft: whiteAlpha[8],
+  /** the tab bar, the notices sheet and the veil over the subscription card */
+  tabBar: palette.inkTabBar,
+  sheet: palette.inkSheet,
+  veil: palette.inkVeil,
+  /** the box behind a preview picture */
+  preview: palette.inkPreview,
+  /** the alert dialog: surface, title, message */
+  dialog: palette.plum,
+  dialogTitle: palette.lilac,
+  dialogText: palette.lilacMuted,
+  /** the snack bar and its text; the toast and the top notice */
+  snackBar: palette.lilac,
+  snackText: palette.plumInk,
+  toast: palette.smoke,
+  notice: palette.smokeLight,
   /** the layer under a modal */
-  barrier: 'rgba(0,0,0,0.54)',
+  barrier: blackAlpha[54],
+  /** the darker layer under the bank sheet, shading under texts on pictures */
+  shade: blackAlpha[60],
+  /** the light layer under a dialog's card */
+  scrim: blackAlpha[40],
+  /** black at nothing, the clear end of a shading gradient */
+  clear: blackAlpha[0],
 } as const;
 
 /** The green left-to-right gradient of primary buttons and highlights. */

@@ -1,15 +1,18 @@
 // Drawing toolkit for the bundled pictures: an SVG builder that hands out unique ids for
 // gradients, filters and clip paths, plus the shapes and colours every drawing shares.
 
+import palette from '../../config/palette.json';
+
+/** The app's colours (config/palette.json) under the names the drawings use. */
 export const C = {
-  page: '#0C0D12',
-  panel: '#16181E',
-  green: '#91FB97',
-  greenDeep: '#43DC67',
-  teal: '#6CE2D8',
-  glow: '#8CF994',
-  white: '#FFFFFF',
-  ink: '#0C0D12',
+  page: palette.ink,
+  green: palette.green,
+  greenDeep: palette.greenDeep,
+  teal: palette.teal,
+  glow: palette.glow,
+  white: palette.white,
+  ink: palette.ink,
+  mint: palette.mint,
 };
 
 /** offset (0..1), colour, opacity */
@@ -24,7 +27,7 @@ export const BRAND_TEAL: Stop[] = [
   [1, C.teal],
 ];
 export const BRAND_SHINE: Stop[] = [
-  [0, '#E9FFEA'],
+  [0, C.mint],
   [0.45, C.green],
   [1, C.greenDeep],
 ];
@@ -210,7 +213,7 @@ export function glowingSparkle(
   return (
     glowSpot(a, cx, cy, r * 1.1, halo, 0.45) +
     path(sparkle(cx, cy, r), { fill: a.linear(stops, [0.2, 0, 0.8, 1]) }) +
-    path(sparkle(cx, cy, r * 0.45, 0.22), { fill: '#FFFFFF', 'fill-opacity': 0.85 })
+    path(sparkle(cx, cy, r * 0.45, 0.22), { fill: C.white, 'fill-opacity': 0.85 })
   );
 }
 
@@ -238,7 +241,7 @@ export function starField(
   rand: () => number,
   n: number,
   [x0, y0, x1, y1]: number[],
-  color = '#FFFFFF',
+  color = C.white,
   maxR = 0.9,
 ): string {
   let out = '';

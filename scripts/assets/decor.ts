@@ -152,9 +152,11 @@ export const dialogBackdrop: Draw = (a) => {
     glowSpot(a, 70, 60, 150, C.greenDeep, 0.34),
     glowSpot(a, 260, 250, 120, C.teal, 0.26),
     rect(0, 0, 327, 312, { fill: dots, mask: dotFade }),
-    [46, 80, 116, 154].map((r) => circle(240, 80, r, line('#FFFFFF', 1, 0.06))).join(''),
-    path('M-10 250Q150 140 337 200', line(a.linear(BRAND, [0, 0, 1, 0]), 1.4, 0.35)),
-    path(sparkle(240, 80, 6), { fill: C.green, 'fill-opacity': 0.7 }),
+    // Shown rotated, the curve runs along the top edge and the green sparkle (with its rings)
+    // sits left of the title, clear of the texts, a field and the buttons.
+    [46, 80, 116, 154].map((r) => circle(267, 254, r, line('#FFFFFF', 1, 0.06))).join(''),
+    path('M337 278Q167 316 -10 286', line(a.linear(BRAND, [0, 0, 1, 0]), 1.4, 0.35)),
+    path(sparkle(267, 254, 6), { fill: C.green, 'fill-opacity': 0.7 }),
     path(sparkle(70, 250, 4), { fill: C.teal, 'fill-opacity': 0.6 }),
   );
 };

@@ -1,5 +1,6 @@
 import { isJsonObject } from '../utils/jsonObject';
 import { log } from '../utils/log';
+import { ResponseShapeError } from '../utils/ResponseShapeError';
 
 /**
  * A result as it comes from the service: the members the operation is meant to
@@ -24,13 +25,7 @@ export interface Envelope<T = unknown> {
   [k: string]: unknown;
 }
 
-/** A decoded body that does not have the shape its operation requires. */
-export class ResponseShapeError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'ResponseShapeError';
-  }
-}
+export { ResponseShapeError };
 
 function describe(value: unknown): string {
   if (value === null) return 'null';

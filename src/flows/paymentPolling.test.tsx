@@ -10,6 +10,7 @@ import { UserManager } from '../utils/UserManager';
 import { OverlayHost } from '../widgets/OverlayHost';
 import { resetOverlays } from '../widgets/messages';
 import { _checkPaymentStatus, confirmPayment, setPaymentClock } from './paymentPolling';
+import { colors } from '../theme';
 
 const ORDER = 'BF20260312000001';
 const STATUS = `/api/v1/payment/orders/${ORDER}/status`;
@@ -160,7 +161,9 @@ describe('a query that fails shows "查询失败" at once and keeps the order', 
     expect(to(STATUS)).toHaveLength(2);
     expect(screen.getByText('查询失败')).toBeOnTheScreen();
     // the message of this dialog alone is grey
-    expect(screen.getByText('支付状态查询失败，请稍后重试')).not.toHaveStyle({ color: '#FFFFFF' });
+    expect(screen.getByText('支付状态查询失败，请稍后重试')).not.toHaveStyle({
+      color: colors.white,
+    });
     expect(UserManager.instance.orderNo).toBe(ORDER);
     expect(lines.mock.calls.map((c) => String(c[0]))).toContainEqual(
       expect.stringMatching(/^检查支付状态失败: /),

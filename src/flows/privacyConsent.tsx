@@ -9,8 +9,19 @@ import {
   PrivacyDialogView,
   type ConsentDocument,
 } from '../widgets/PrivacyDialog';
+import { blackAlpha } from '../theme';
 
 export const CONSENT_KEY = 'scjr';
+
+/**
+ * Whether the consent dialog was offered on an earlier start. A flag that cannot be read as a
+ * boolean proves no offer: the dialog is offered again, so that no stored value lets the app be
+ * used without consent having been asked.
+ */
+export async function consentOffered(): Promise<boolean> {
+  const shown = await preferences.getBool(PrefKeys.hasShownPrivacy).catch(() => null);
+  return shown === true;
+}
 
 /**
  * The consent document "scjr": the heading and text of the service when it has
@@ -79,7 +90,7 @@ export const PrivacyDialog = {
       {
         label: DEFAULT_HEADING,
         barrierDismissible: false,
-        barrierColor: 'rgba(0,0,0,0.5)',
+        barrierColor: blackAlpha[50],
         ownerKey,
       },
     );

@@ -3,7 +3,10 @@ import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { TEST_METRICS } from '../testing/renderApp';
+import { PageLoadFailed, PageLoading } from '../widgets/PageLoading';
 import { lazyPage } from './lazyPage';
+
+const VIEWS = { Loading: PageLoading, Failed: PageLoadFailed };
 
 function Shown({ label }: { label: string }) {
   return <Text>{`页面 ${label}`}</Text>;
@@ -37,7 +40,7 @@ afterEach(() => logSpy.mockRestore());
 
 test('a progress circle until the code arrives; then the page, and at once every later time', async () => {
   const { load, answer } = gatedLoader();
-  const Page = lazyPage('/x', load);
+  const Page = lazyPage('/x', load, VIEWS);
   const first = render(inApp(<Page label="a" />));
   expect(screen.getByLabelText('页面加载中')).toBeOnTheScreen();
   expect(screen.getByRole('progressbar')).toBeOnTheScreen();
@@ -55,7 +58,7 @@ test('a progress circle until the code arrives; then the page, and at once every
 
 test('two pages open while the code arrives share the one load', async () => {
   const { load, answer } = gatedLoader();
-  const Page = lazyPage('/x', load);
+  const Page = lazyPage('/x', load, VIEWS);
   render(
     inApp(
       <>
@@ -72,7 +75,7 @@ test('two pages open while the code arrives share the one load', async () => {
 
 test('a failed load offers a retry, which loads again', async () => {
   const { load, answer, fail } = gatedLoader();
-  const Page = lazyPage('/x', load);
+  const Page = lazyPage('/x', load, VIEWS);
   render(inApp(<Page label="a" />));
   await fail(0);
   expect(screen.getByText('页面加载失败，请检查网络后重试')).toBeOnTheScreen();
@@ -88,7 +91,7 @@ test('a failed load offers a retry, which loads again', async () => {
 
 test('preload fetches the code before the page is opened', async () => {
   const { load, answer } = gatedLoader();
-  const Page = lazyPage('/x', load);
+  const Page = lazyPage('/x', load, VIEWS);
   const preloaded = Page.preload();
   await answer(0);
   await preloaded;

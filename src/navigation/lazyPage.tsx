@@ -1,7 +1,6 @@
 import { useEffect, useState, type ComponentType } from 'react';
 
 import { log } from '../utils/log';
-import { PageLoadFailed, PageLoading } from '../widgets/PageLoading';
 
 /** A routed page whose code is loaded when it is first opened. */
 export interface LazyPage<P extends object> {
@@ -11,16 +10,24 @@ export interface LazyPage<P extends object> {
   displayName?: string;
 }
 
+/** What a lazy page's route shows while its code loads, and after a failed load. */
+export interface PageLoadViews {
+  Loading: ComponentType;
+  Failed: ComponentType<{ onRetry: () => void }>;
+}
+
 /**
  * A route's page loaded on first use: `load` fetches the page's code (a dynamic `import()`, which
  * the web export puts into a bundle of its own) and hands back the component. Until it arrives
- * the route shows a progress circle; once loaded, the page is drawn at once every later time.
- * A failed load (no connection) shows a retry button; the next attempt loads again.
+ * the route shows `views.Loading` (a progress circle); once loaded, the page is drawn at once every later time.
+ * A failed load (no connection) shows `views.Failed`, whose retry button loads again.
  */
 export function lazyPage<P extends object>(
   name: string,
   load: () => Promise<ComponentType<P>>,
+  views: PageLoadViews,
 ): LazyPage<P> {
+  const { Loading, Failed } = views;
   let loaded: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P>> | undefined;
 
@@ -63,7 +70,7 @@ export function lazyPage<P extends object>(
     if (Loaded) return <Loaded {...props} />;
     if (failed) {
       return (
-        <PageLoadFailed
+        <Failed
           onRetry={() => {
             setFailed(false);
             setAttempt((n) => n + 1);
@@ -71,7 +78,7 @@ export function lazyPage<P extends object>(
         />
       );
     }
-    return <PageLoading />;
+    return <Loading />;
   }
 
   LazyRoute.displayName = `Lazy(${name})`;

@@ -5,6 +5,7 @@ import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTyp
 
 import type { AppWebViewComponent, AppWebViewProps } from './types';
 import { channelScript, guardedScript } from './webBridge';
+import { colors } from '../theme';
 
 /**
  * react-native-webview with unrestricted scripts. Addresses of the app's scheme
@@ -44,7 +45,7 @@ export const AppWebView = function AppWebView(props: AppWebViewProps) {
       onShouldStartLoadWithRequest={(request: ShouldStartLoadRequest) =>
         onShouldStartLoad ? onShouldStartLoad(request.url) : true
       }
-      style={[styles.fill, { backgroundColor: props.backgroundColor ?? '#FFFFFF' }, props.style]}
+      style={[styles.fill, { backgroundColor: props.backgroundColor ?? colors.white }, props.style]}
     />
   );
 } satisfies AppWebViewComponent;

@@ -2,6 +2,7 @@ import { createElement, useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { AppWebViewComponent, AppWebViewProps } from './types';
+import { colors } from '../theme';
 
 type FrameWindow = Window & Record<string, unknown>;
 
@@ -47,7 +48,7 @@ export const AppWebView = function AppWebView(props: AppWebViewProps) {
 
   return (
     <View
-      style={[styles.fill, { backgroundColor: props.backgroundColor ?? '#FFFFFF' }, props.style]}
+      style={[styles.fill, { backgroundColor: props.backgroundColor ?? colors.white }, props.style]}
     >
       {createElement('iframe', {
         ref: frameRef,

@@ -30,13 +30,14 @@ function takeFrameAway(): NotedTap[] {
  * The home tab has drawn itself: called in the task in which it has laid out, before the browser
  * paints again, so the picture and the app are never on screen together. The last tap made on
  * the picture, when no control of the app took it, is answered by what the app draws at that
- * place, as if it had been made there (the picture is the home tab's own layout), once `ready`
- * (the navigator its controls open pages with) has settled.
+ * place, as if it had been made there (the picture is the home tab's own layout), once
+ * `answerTaps` has settled true (the app can open pages and nothing is to be answered first).
  */
-export function firstFrameDone(ready: Promise<void>): void {
+export function firstFrameDone(answerTaps: Promise<boolean>): void {
   const last = takeFrameAway().at(-1);
   if (!last || last.answered) return;
-  void ready.then(() => {
+  void answerTaps.then((answer) => {
+    if (!answer) return;
     document.elementFromPoint(last.x, last.y)?.dispatchEvent(
       new MouseEvent('click', {
         bubbles: true,

@@ -1,5 +1,6 @@
 import { fitWithin, JPEG_QUALITY } from './pictureSize';
 import type { PickedPhoto, PictureEncoder } from './types';
+import { colors } from '../theme';
 
 /**
  * Photos re-encoded by the browser: the file is decoded into an image (with
@@ -17,7 +18,7 @@ export const pictureEncoder = {
       canvas.height = size.height;
       const context = canvas.getContext('2d');
       if (!context) throw new Error('无法创建画布');
-      context.fillStyle = '#FFFFFF';
+      context.fillStyle = colors.white;
       context.fillRect(0, 0, size.width, size.height);
       context.imageSmoothingEnabled = true;
       context.imageSmoothingQuality = 'high';

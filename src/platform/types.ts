@@ -1,6 +1,6 @@
 /**
  * Contracts of the device facilities. Each facility has one implementation per
- * platform (Metro picks `.native.ts` / `.web.ts`), and each implementation
+ * platform (Metro picks `<name>.web.ts` in a browser and `<name>.ts` on a device), and each implementation
  * `satisfies` its contract here so that a drifting variant fails to compile.
  * Tests replace the implementations with the fakes in `./testing`.
  */

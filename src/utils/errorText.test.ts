@@ -1,7 +1,7 @@
 import { AxiosError } from 'axios';
 
 import { UserAPI } from '../api';
-import { ResponseShapeError } from '../api/envelope';
+import { ResponseShapeError } from './ResponseShapeError';
 import { config } from '../config';
 import { startScriptedServer, type Reply, type ScriptedServer } from '../testing/scriptedServer';
 import { DioClient } from './DioClient';

@@ -1,4 +1,4 @@
-import { ResponseShapeError } from '../api/envelope';
+import { ResponseShapeError } from './ResponseShapeError';
 import { isServiceClientError } from './DioClient';
 
 /** Any Chinese character: a text that has one was written for the user already. */

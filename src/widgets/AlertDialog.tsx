@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { MIN_TAP } from '../theme';
+import { MIN_TAP, colors } from '../theme';
 import type { AlertOptions } from './messages';
 
 /** The plain alert dialog of the dark theme: title, text and a row of text buttons at the right. */
@@ -41,14 +41,14 @@ const styles = StyleSheet.create({
     marginHorizontal: 40,
     maxWidth: 560,
     minWidth: 280,
-    backgroundColor: '#2B2930',
+    backgroundColor: colors.dialog,
     borderRadius: 28,
     paddingTop: 24,
     paddingHorizontal: 24,
     paddingBottom: 16,
   },
-  title: { color: '#E6E0E9', fontSize: 22, lineHeight: 28, marginBottom: 16 },
-  message: { color: '#CAC4D0', fontSize: 14, lineHeight: 20 },
+  title: { color: colors.dialogTitle, fontSize: 22, lineHeight: 28, marginBottom: 16 },
+  message: { color: colors.dialogText, fontSize: 14, lineHeight: 20 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20, gap: 8 },
   // at least the minimum tap area; the negative margins keep the dialog's layout as drawn
   button: {
@@ -60,6 +60,6 @@ const styles = StyleSheet.create({
     marginVertical: -2,
     borderRadius: 20,
   },
-  buttonPressed: { backgroundColor: 'rgba(145,251,151,0.12)' },
-  buttonText: { color: '#91FB97', fontSize: 14, fontWeight: '500' },
+  buttonPressed: { backgroundColor: colors.greenPressed },
+  buttonText: { color: colors.greenLight, fontSize: 14, fontWeight: '500' },
 });

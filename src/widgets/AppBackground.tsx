@@ -59,14 +59,14 @@ export function AppBackground({
   return (
     <View style={[styles.fill, style]} testID={testID}>
       <RadialGlow
-        color="#8CF994"
+        color={colors.glow}
         opacity={0.3}
         width={GREEN.width}
         height={GREEN.height}
         style={{ left: -GREEN.width / 2 + 60, top: -GREEN.height / 2 + 40 }}
       />
       <RadialGlow
-        color="#6CE2D8"
+        color={colors.glowTeal}
         opacity={0.25}
         width={TEAL.width}
         height={TEAL.height}

@@ -2,8 +2,9 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
 import { AssetImage } from './AssetImage';
+import { colors } from '../theme';
 
-const GREY = { backgroundColor: '#9E9E9E' };
+const GREY = { backgroundColor: colors.missingPicture };
 const SIZE = { width: 20, height: 20 };
 // decorative pictures are hidden from assistive technology
 const HIDDEN = { includeHiddenElements: true };

@@ -3,6 +3,7 @@ import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
 import { AssetImage } from './AssetImage';
 import { GradientButton } from './GradientButton';
+import { colors, textAlpha } from '../theme';
 
 /** The creation pages' full-page panels; the flow that shows them is in flows/. */
 
@@ -82,15 +83,15 @@ const styles = StyleSheet.create({
     right: 0,
     top: 0,
     bottom: 0,
-    backgroundColor: '#000000',
+    backgroundColor: colors.black,
     alignItems: 'center',
     justifyContent: 'center',
     zIndex: 10,
   },
   column: { alignItems: 'center', paddingHorizontal: 24 },
-  title: { color: '#FFFFFF', fontSize: 18, fontWeight: '600', marginBottom: 28 },
+  title: { color: colors.white, fontSize: 18, fontWeight: '600', marginBottom: 28 },
   progress: { width: 110, height: 110 },
-  hint: { color: 'rgba(255,255,255,0.6)', fontSize: 14, marginTop: 28 },
+  hint: { color: textAlpha.medium, fontSize: 14, marginTop: 28 },
   succeed: { width: 100, height: 100 },
   viewButton: { marginTop: 40 },
 });

@@ -6,6 +6,7 @@ import { TEST_METRICS, HIDDEN } from '../testing/renderApp';
 import { CustomDialog } from './CustomDialog';
 import { resetOverlays } from './messages';
 import { OverlayHost } from './OverlayHost';
+import { colors } from '../theme';
 
 beforeEach(() => {
   resetOverlays();
@@ -50,7 +51,7 @@ test('without a right action the right button is grey and a tap leaves the dialo
   const outcome = open({ ...base, leftButtonText: '取消', rightButtonText: '确定' });
   const right = screen.getByTestId('custom-dialog-right');
   expect(right.props.accessibilityState).toMatchObject({ disabled: true });
-  expect(screen.getByText('确定')).toHaveStyle({ color: '#BDBDBD' });
+  expect(screen.getByText('确定')).toHaveStyle({ color: colors.disabledText });
   await act(async () => fireEvent.press(right));
   expect(outcome.done).toBe(false);
   expect(screen.getByTestId('custom-dialog')).toBeTruthy();

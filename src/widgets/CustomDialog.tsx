@@ -92,14 +92,14 @@ export function CustomDialog({
       <View style={styles.frame}>
         <View style={styles.box}>
           <RadialGlow
-            color="#8CF994"
+            color={colors.glow}
             opacity={0.22}
             width={300}
             height={260}
             style={styles.glowTop}
           />
           <RadialGlow
-            color="#6CE2D8"
+            color={colors.glowTeal}
             opacity={0.16}
             width={260}
             height={220}
@@ -176,7 +176,7 @@ CustomDialog.show = function show(options: CustomDialogShowOptions): Promise<unk
 const styles = StyleSheet.create({
   layer: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0,0,0,0.4)',
+    backgroundColor: colors.scrim,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 24,
@@ -206,7 +206,7 @@ const styles = StyleSheet.create({
   buttonFace: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   leftButton: {
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.3)',
+    borderColor: colors.outline,
     alignItems: 'center',
     justifyContent: 'center',
   },

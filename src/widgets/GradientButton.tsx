@@ -19,7 +19,7 @@ export interface GradientButtonProps {
   onPress?: () => void;
   height?: number;
   width?: DimensionValue;
-  /** grey (#616161 with a #BDBDBD label) and not reacting to taps */
+  /** grey (`colors.disabled` with a `colors.disabledText` label) and not reacting to taps */
   disabled?: boolean;
   /** the gradient drawn faint and not reacting to taps (a form not filled in yet) */
   dimmed?: boolean;

@@ -2,6 +2,7 @@ import { Fragment } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { Page } from './Page';
+import { textAlpha } from '../theme';
 
 /** One section of a legal text: its heading and one body (numbered sub-headings are lines of it). */
 export interface LegalSection {
@@ -41,8 +42,8 @@ export function LegalDocument({ title, text }: { title: string; text: LegalText 
 
 const styles = StyleSheet.create({
   column: { padding: 24 },
-  heading: { color: 'rgba(255,255,255,0.92)', fontSize: 16, fontWeight: '500', lineHeight: 24 },
+  heading: { color: textAlpha.heading, fontSize: 16, fontWeight: '500', lineHeight: 24 },
   sectionHeading: { marginTop: 24 },
-  body: { color: 'rgba(255,255,255,0.6)', fontSize: 14, lineHeight: 21 },
+  body: { color: textAlpha.medium, fontSize: 14, lineHeight: 21 },
   afterHeading: { marginTop: 12 },
 });

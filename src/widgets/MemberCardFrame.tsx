@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AssetImage, FILL_PARENT } from './AssetImage';
+import { colors } from '../theme';
 
 export interface MemberCardFrameProps {
   style?: StyleProp<ViewStyle>;
@@ -24,15 +25,20 @@ export function MemberCardFrame({ style, testID, children }: MemberCardFrameProp
 }
 
 const CROWN = 104;
+const CROWN_TOP = 4;
+const BODY_PADDING = 18;
+
+/** How far below the top of the card's contents the crown picture ends. */
+export const CROWN_DEPTH = CROWN_TOP + CROWN - BODY_PADDING;
 
 const styles = StyleSheet.create({
   card: {
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: 'rgba(145,251,151,0.35)',
+    borderColor: colors.memberFrame,
     overflow: 'hidden',
-    backgroundColor: '#101712',
+    backgroundColor: colors.memberCard,
   },
-  crown: { position: 'absolute', right: 4, top: 4, width: CROWN, height: CROWN },
-  body: { paddingHorizontal: 20, paddingVertical: 18 },
+  crown: { position: 'absolute', right: 4, top: CROWN_TOP, width: CROWN, height: CROWN },
+  body: { paddingHorizontal: 20, paddingVertical: BODY_PADDING },
 });

@@ -8,6 +8,7 @@ import {
   dropModalsOutside,
   getOverlayState,
   hideSnackBar,
+  snackBarClearanceOf,
   subscribeOverlays,
   topModalFor,
   type ModalEntry,
@@ -105,19 +106,27 @@ export function syncOverlaysWithNavigation(state: NavigationState | undefined): 
 function InfoIcon() {
   return (
     <Svg width={18} height={18} viewBox="0 0 18 18">
-      <Circle cx={9} cy={9} r={8} stroke="#FFFFFF" strokeWidth={1.5} fill="none" />
-      <Rect x={8.2} y={7.6} width={1.6} height={5.4} rx={0.8} fill="#FFFFFF" />
-      <Circle cx={9} cy={5.3} r={1} fill="#FFFFFF" />
+      <Circle cx={9} cy={9} r={8} stroke={colors.white} strokeWidth={1.5} fill="none" />
+      <Rect x={8.2} y={7.6} width={1.6} height={5.4} rx={0.8} fill={colors.white} />
+      <Circle cx={9} cy={5.3} r={1} fill={colors.white} />
     </Svg>
   );
 }
 
-function SnackBar({ entry }: { entry: SnackBarEntry }) {
+/**
+ * The snack bar of the focused screen. It stands above what that screen docks at the
+ * bottom (`useSnackBarClearance`), so it never covers the tab bar or a sheet's button.
+ */
+function SnackBar({ entry, clearance }: { entry: SnackBarEntry; clearance: number }) {
   const insets = useSafeAreaInsets();
+  // above a docked element the safe area is that element's concern
+  const raised = clearance > 0;
+  const bottom = raised ? clearance : 0;
+  const edge = raised ? 0 : insets.bottom;
   if (entry.notice) {
     return (
       <View
-        style={[styles.notice, { bottom: 24 + insets.bottom }]}
+        style={[styles.notice, { bottom: bottom + 24 + edge }]}
         accessibilityLiveRegion="polite"
       >
         <Pressable
@@ -135,7 +144,7 @@ function SnackBar({ entry }: { entry: SnackBarEntry }) {
   if (entry.floating) {
     return (
       <View
-        style={[styles.floatingSnack, { bottom: 24 + insets.bottom }]}
+        style={[styles.floatingSnack, { bottom: bottom + 24 + edge }]}
         accessibilityLiveRegion="polite"
       >
         <Pressable
@@ -150,7 +159,8 @@ function SnackBar({ entry }: { entry: SnackBarEntry }) {
   }
   return (
     <View
-      style={[styles.snack, { paddingBottom: 14 + insets.bottom }]}
+      style={[styles.snack, { bottom, paddingBottom: 14 + edge }]}
+      testID="snack-bar"
       accessibilityLiveRegion="polite"
     >
       <Pressable onPress={hideSnackBar} accessibilityRole="button" accessibilityLabel={entry.text}>
@@ -168,6 +178,7 @@ function SnackBar({ entry }: { entry: SnackBarEntry }) {
  */
 export function OverlayHost() {
   const { modals, toast, snackBar } = useOverlayState();
+  const clearance = snackBarClearanceOf(currentRouteKey());
   useSyncExternalStore(subscribeOutlets, getOutletVersion, getOutletVersion);
 
   useEffect(() => {
@@ -187,7 +198,7 @@ export function OverlayHost() {
       {rootModals.map((modal) => (
         <ModalLayer key={modal.id} modal={modal} />
       ))}
-      {snackBar ? <SnackBar key={snackBar.id} entry={snackBar} /> : null}
+      {snackBar ? <SnackBar key={snackBar.id} entry={snackBar} clearance={clearance} /> : null}
       {toast ? (
         <View style={styles.toastArea} pointerEvents="none">
           <View style={styles.toast} accessibilityLiveRegion="polite">
@@ -213,7 +224,7 @@ const styles = StyleSheet.create({
   },
   toast: {
     maxWidth: '80%',
-    backgroundColor: 'rgba(48,48,52,0.94)',
+    backgroundColor: colors.toast,
     borderRadius: 20,
     paddingHorizontal: 20,
     paddingVertical: 10,
@@ -224,11 +235,11 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: '#E6E0E9',
+    backgroundColor: colors.snackBar,
     paddingHorizontal: 16,
     paddingTop: 14,
   },
-  snackText: { color: '#322F35', fontSize: 14, lineHeight: 20 },
+  snackText: { color: colors.snackText, fontSize: 14, lineHeight: 20 },
   floatingSnack: {
     position: 'absolute',
     left: 24,
@@ -249,7 +260,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
-    backgroundColor: 'rgba(48,48,52,0.92)',
+    backgroundColor: colors.notice,
     borderRadius: 12,
     paddingHorizontal: 16,
     paddingVertical: 12,

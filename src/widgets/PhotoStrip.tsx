@@ -1,7 +1,8 @@
+import { useEffect, useRef } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { PickedPhoto } from '../platform/types';
-import { colors } from '../theme';
+import { colors, textAlpha } from '../theme';
 import { AssetImage } from './AssetImage';
 import { TapTarget } from './TapTarget';
 
@@ -17,11 +18,29 @@ export interface PhotoStripProps {
  * A horizontal strip of 100 × 100 photo tiles, each cropped to fill its tile
  * with a remove control at its upper right corner, followed by an add tile (a
  * rounded outline with a plus) while fewer than `max` are chosen.
+ *
+ * The strip is wider than the screen once it holds three photos. It follows what the user
+ * does next: while a photo may still be added it shows its end, with the add tile; once
+ * the last photo is in, it goes back to the start, so the first photo is seen whole.
  */
 export function PhotoStrip({ photos, max, onAdd, onRemove }: PhotoStripProps) {
+  const strip = useRef<ScrollView>(null);
+  const full = photos.length >= max;
+  const shown = useRef(photos.length);
+  useEffect(() => {
+    // adding the last photo or taking one from a full strip leaves its width as it was
+    if (shown.current === photos.length) return;
+    shown.current = photos.length;
+    if (full) strip.current?.scrollTo({ x: 0, animated: true });
+    else strip.current?.scrollToEnd({ animated: true });
+  }, [photos.length, full]);
   return (
     <ScrollView
+      ref={strip}
       horizontal
+      onContentSizeChange={() => {
+        if (!full) strip.current?.scrollToEnd({ animated: true });
+      }}
       showsHorizontalScrollIndicator={false}
       contentContainerStyle={styles.row}
       style={styles.scroll}
@@ -52,7 +71,7 @@ export function PhotoStrip({ photos, max, onAdd, onRemove }: PhotoStripProps) {
           </TapTarget>
         </View>
       ))}
-      {photos.length < max ? (
+      {!full ? (
         <Pressable
           style={[styles.addTile, photos.length > 0 && styles.gap]}
           onPress={onAdd}
@@ -89,9 +108,9 @@ const styles = StyleSheet.create({
     height: 100,
     borderRadius: 8,
     borderWidth: 2,
-    borderColor: '#3A3B40',
+    borderColor: colors.dashed,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  plus: { color: 'rgba(255,255,255,0.6)', fontSize: 36, fontWeight: '300', marginTop: -4 },
+  plus: { color: textAlpha.medium, fontSize: 36, fontWeight: '300', marginTop: -4 },
 });

@@ -1,18 +1,21 @@
-import { Image, type ImageResizeMode } from 'react-native';
+import { Image, StyleSheet } from 'react-native';
+import { unstable_createElement } from 'react-native-web';
 
 import type { PictureProps, PictureSize, PictureSource } from './pictureKit';
 
 export type { PictureSource } from './pictureKit';
 
-const RESIZE_MODES: Record<NonNullable<PictureProps['contentFit']>, ImageResizeMode> = {
-  cover: 'cover',
-  contain: 'contain',
-  fill: 'stretch',
-};
+/** The address of a source: a network `{ uri }`, or a bundled picture (an address on the web too). */
+function addressOf(source: PictureSource | undefined): string | undefined {
+  const one = Array.isArray(source) ? source[0] : source;
+  return typeof one === 'object' && one !== null ? one.uri : undefined;
+}
 
 /**
- * A network or bundled picture, drawn in the browser by react-native-web's image (a box
- * painted with the picture, sized as the style says); the browser's own cache keeps it.
+ * A network or bundled picture, drawn in the browser as one plain `<img>` that fills the box
+ * the style gives it (`object-fit`); the browser's own cache keeps it. Plain, because
+ * react-native-web's image measures its box after every layout (a forced layout per picture),
+ * which a grid of pictures that scrolls pays for each cell it draws.
  */
 export function Picture({
   source,
@@ -22,20 +25,24 @@ export function Picture({
   onError,
   testID,
 }: PictureProps) {
+  const address = addressOf(source);
   const a11y = accessibilityLabel
-    ? { accessibilityRole: 'image' as const, accessibilityLabel }
-    : { 'aria-hidden': true };
-  return (
-    <Image
-      source={source}
-      resizeMode={RESIZE_MODES[contentFit]}
-      style={style}
-      onError={onError && (() => onError())}
-      testID={testID}
-      {...a11y}
-    />
-  );
+    ? { role: 'img', 'aria-label': accessibilityLabel, alt: accessibilityLabel }
+    : { alt: '', 'aria-hidden': true };
+  return unstable_createElement('img', {
+    src: address,
+    draggable: false,
+    decoding: 'async',
+    style: [styles.picture, style, { objectFit: contentFit }],
+    onError: onError && (() => onError()),
+    testID,
+    ...a11y,
+  });
 }
+
+const styles = StyleSheet.create({
+  picture: { display: 'flex' },
+});
 
 /**
  * The picture's own size in pixels; rejects when it cannot be loaded. The web export makes a

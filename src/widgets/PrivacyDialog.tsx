@@ -53,14 +53,14 @@ export function PrivacyDialogView({
     <View style={styles.frame} testID="privacy-dialog">
       <View style={styles.box}>
         <RadialGlow
-          color="#8CF994"
+          color={colors.glow}
           opacity={0.22}
           width={320}
           height={280}
           style={styles.glowTop}
         />
         <RadialGlow
-          color="#6CE2D8"
+          color={colors.glowTeal}
           opacity={0.16}
           width={300}
           height={260}
@@ -74,7 +74,11 @@ export function PrivacyDialogView({
           <View style={{ height: 16 }} />
           <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
             {loading ? (
-              <ActivityIndicator color="#FFFFFF" style={styles.spinner} testID="privacy-loading" />
+              <ActivityIndicator
+                color={colors.white}
+                style={styles.spinner}
+                testID="privacy-loading"
+              />
             ) : (
               <>
                 <Text style={styles.text}>{text}</Text>

@@ -1,14 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import {
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { StyleSheet, Text, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { GREEN_GRADIENT, PRICE_FONT } from '../theme';
+import { GREEN_GRADIENT, PRICE_FONT, whiteAlpha, colors, textAlpha } from '../theme';
 import { AssetImage } from './AssetImage';
 import { BusyMark, BusyPressable } from './busy';
 import { noFocusRing } from './textFieldStyles';
@@ -48,7 +41,7 @@ export function PromptBox({
         value={value}
         onChangeText={onChangeText}
         placeholder={placeholder}
-        placeholderTextColor="rgba(255,255,255,0.35)"
+        placeholderTextColor={textAlpha.faint}
         accessibilityLabel="提示词"
         multiline
         maxLength={PROMPT_LIMIT}
@@ -79,7 +72,7 @@ export function PromptBox({
 const FOOTER_HEIGHT = 22;
 const CLEAR_WIDTH = 24;
 
-const GREY = ['#E0E0E0', '#D0D0D0'] as const;
+const GREY = [colors.switchOffLight, colors.switchOffDark] as const;
 
 /**
  * The make button, 64 high with fully rounded ends: the star and "立即制作" on the
@@ -105,7 +98,7 @@ export function MakeButton({
   width?: number;
   style?: StyleProp<ViewStyle>;
 }) {
-  const textColor = active ? '#0C0D12' : '#8A8A8A';
+  const textColor = active ? colors.onGreen : colors.switchOffText;
   return (
     <BusyPressable
       onPress={onPress}
@@ -152,20 +145,20 @@ export function FooterWarning() {
 const styles = StyleSheet.create({
   sectionTitle: { flexDirection: 'row', alignItems: 'center', marginTop: 20, marginBottom: 12 },
   sectionIcon: { width: 18, height: 18, marginRight: 6 },
-  sectionText: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
+  sectionText: { color: colors.white, fontSize: 16, fontWeight: '700' },
   promptBox: {
     height: 220,
     borderRadius: 12,
-    backgroundColor: '#16171D',
+    backgroundColor: colors.surface,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.08)',
+    borderColor: colors.borderSoft,
     paddingHorizontal: 14,
     paddingTop: 12,
     paddingBottom: 10,
   },
   promptInput: {
     flex: 1,
-    color: '#FFFFFF',
+    color: colors.white,
     fontSize: 14,
     lineHeight: 21,
     padding: 0,
@@ -177,11 +170,11 @@ const styles = StyleSheet.create({
     justifyContent: 'flex-end',
     height: FOOTER_HEIGHT,
   },
-  counter: { color: 'rgba(255,255,255,0.45)', fontSize: 12 },
+  counter: { color: textAlpha.muted, fontSize: 12 },
   divider: {
     width: 1,
     height: 12,
-    backgroundColor: 'rgba(255,255,255,0.25)',
+    backgroundColor: whiteAlpha[25],
     marginHorizontal: 10,
   },
   clearTap: {
@@ -190,7 +183,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  clear: { color: '#FFFFFF', fontSize: 12 },
+  clear: { color: colors.white, fontSize: 12 },
   makeOuter: { height: 64, borderRadius: 32, overflow: 'hidden', alignSelf: 'center' },
   fullWidth: { alignSelf: 'stretch' },
   makeButton: {
@@ -214,5 +207,5 @@ const styles = StyleSheet.create({
     marginBottom: 24,
   },
   footerIcon: { width: 14, height: 14, marginRight: 4 },
-  footerText: { color: 'rgba(255,255,255,0.45)', fontSize: 12 },
+  footerText: { color: textAlpha.muted, fontSize: 12 },
 });

@@ -7,8 +7,15 @@ import { pushRoute, resetTo } from '../navigation/rootNavigator';
 import { renderApp, resetAppState, TEST_METRICS, HIDDEN } from '../testing/renderApp';
 import { startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
 import { tapArea } from '../testing/tapArea';
-import { MIN_TAP } from '../theme';
-import { resetOverlays, showAlert, showModal, showSnackBar, showToast } from './messages';
+import { MIN_TAP, colors } from '../theme';
+import {
+  resetOverlays,
+  setSnackBarClearance,
+  showAlert,
+  showModal,
+  showSnackBar,
+  showToast,
+} from './messages';
 import { OverlayHost } from './OverlayHost';
 
 function renderHost() {
@@ -60,12 +67,12 @@ describe('toasts and snack bars', () => {
 
   test('the floating snack bar is white with dark text', () => {
     act(() => showSnackBar('您已不是新用户', { floating: true, durationMs: 2000 }));
-    expect(screen.getByText('您已不是新用户')).toHaveStyle({ color: '#1A1A1A' });
+    expect(screen.getByText('您已不是新用户')).toHaveStyle({ color: colors.surfaceRaised });
   });
 
   test('the floating notice is white text in a dark box', () => {
     act(() => showSnackBar('青少年模式已关闭', { notice: true, durationMs: 3000 }));
-    expect(screen.getByText('青少年模式已关闭')).toHaveStyle({ color: '#FFFFFF' });
+    expect(screen.getByText('青少年模式已关闭')).toHaveStyle({ color: colors.white });
   });
 });
 
@@ -159,6 +166,24 @@ describe('modals belong to the screen they were opened on', () => {
     await act(async () => fireEvent.press(screen.getByTestId('header-back')));
     expect(app.currentRoute().name).toBe('/');
     expect(screen.getByText('首页上的弹窗')).toBeTruthy();
+  });
+
+  test('the snack bar stands above what the focused screen docks at the bottom, only there', async () => {
+    const app = await renderApp();
+    const home = app.currentRoute().key;
+    act(() => setSnackBarClearance(home, 120));
+    act(() => showSnackBar('首页的提示'));
+    expect(screen.getByTestId('snack-bar')).toHaveStyle({ bottom: 120 });
+    act(() => {
+      pushRoute('/settings');
+    });
+    act(() => showSnackBar('设置页的提示'));
+    expect(screen.getByTestId('snack-bar')).toHaveStyle({ bottom: 0 });
+    await act(async () => fireEvent.press(screen.getByTestId('header-back')));
+    // the docked view went away
+    act(() => setSnackBarClearance(home, undefined));
+    act(() => showSnackBar('首页的提示'));
+    expect(screen.getByTestId('snack-bar')).toHaveStyle({ bottom: 0 });
   });
 
   test('a modal whose screen leaves the stack closes with no value', async () => {

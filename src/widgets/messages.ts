@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 
 import { currentRouteKey } from '../navigation/rootNavigator';
 import { renderAlert } from './AlertDialog';
+import { colors } from '../theme';
 
 /**
  * Toasts, snack bars, alerts and modal dialogs, opened by imperative calls from
@@ -47,14 +48,19 @@ export interface OverlayState {
   toast?: ToastEntry;
   snackBar?: SnackBarEntry;
   modals: readonly ModalEntry[];
+  /**
+   * Per screen (route key), how far from the bottom of the window the snack bar
+   * must stay: the top edge of what the screen docks there (the tab bar, a sheet).
+   */
+  snackBarClearance: Readonly<Record<string, number>>;
 }
 
 export const TOAST_DURATION_MS = 2000;
 export const DEFAULT_SNACK_BAR_MS = 4000;
 /** Flutter-like default barrier of a modal dialog: black at 54 %. */
-export const DEFAULT_BARRIER_COLOR = 'rgba(0,0,0,0.54)';
+export const DEFAULT_BARRIER_COLOR = colors.barrier;
 
-let state: OverlayState = { modals: [] };
+let state: OverlayState = { modals: [], snackBarClearance: {} };
 let nextId = 1;
 const listeners = new Set<() => void>();
 let toastTimer: ReturnType<typeof setTimeout> | undefined;
@@ -113,6 +119,24 @@ export function showSnackBar(text: string, options: SnackBarOptions = {}): void 
     snackTimer = undefined;
     if (state.snackBar?.id === snackBar.id) setState({ ...state, snackBar: undefined });
   }, snackBar.durationMs);
+}
+
+/**
+ * Keeps the snack bar of screen `routeKey` `height` points above the bottom of the
+ * window (undefined: the screen docks nothing there any more).
+ */
+export function setSnackBarClearance(routeKey: string, height: number | undefined): void {
+  const current = state.snackBarClearance;
+  if (current[routeKey] === height) return;
+  const next = { ...current };
+  if (height === undefined || height <= 0) delete next[routeKey];
+  else next[routeKey] = height;
+  setState({ ...state, snackBarClearance: next });
+}
+
+/** How high the snack bar of screen `routeKey` stands above the bottom of the window. */
+export function snackBarClearanceOf(routeKey: string | undefined): number {
+  return routeKey === undefined ? 0 : (state.snackBarClearance[routeKey] ?? 0);
 }
 
 /** Hides the snack bar now (a tap on it does the same). */
@@ -222,7 +246,7 @@ export function resetOverlays(): void {
   toastTimer = undefined;
   snackTimer = undefined;
   const modals = state.modals;
-  state = { modals: [] };
+  state = { modals: [], snackBarClearance: {} };
   for (const modal of modals) modal.close(undefined);
   for (const listener of [...listeners]) listener();
 }

@@ -12,6 +12,7 @@ import {
   Svg,
   Text,
 } from './vector.web';
+import { colors } from '../theme';
 
 describe('the browser draws the shapes as plain SVG elements', () => {
   test('a drawing without a name is decoration, left out of the accessibility tree', () => {
@@ -19,7 +20,7 @@ describe('the browser draws the shapes as plain SVG elements', () => {
       <Svg width={10} height={10} viewBox="0 0 10 10">
         <Path
           d="M1 5 L4 7"
-          stroke="#000000"
+          stroke={colors.black}
           strokeWidth={1.6}
           strokeLinecap="round"
           strokeLinejoin="round"
@@ -29,7 +30,7 @@ describe('the browser draws the shapes as plain SVG elements', () => {
     );
     expect(html).toBe(
       '<svg width="10" height="10" viewBox="0 0 10 10" aria-hidden="true">' +
-        '<path d="M1 5 L4 7" stroke="#000000" stroke-width="1.6" stroke-linecap="round" ' +
+        `<path d="M1 5 L4 7" stroke="${colors.black}" stroke-width="1.6" stroke-linecap="round" ` +
         'stroke-linejoin="round" fill="none"></path></svg>',
     );
   });
@@ -53,16 +54,16 @@ describe('the browser draws the shapes as plain SVG elements', () => {
       <Svg width={40} height={20}>
         <Defs>
           <RadialGradient id="g1" cx="50%" cy="50%" r="50%">
-            <Stop offset="0" stopColor="#8CF994" stopOpacity={0.28} />
-            <Stop offset="1" stopColor="#8CF994" stopOpacity={0} />
+            <Stop offset="0" stopColor={colors.glow} stopOpacity={0.28} />
+            <Stop offset="1" stopColor={colors.glow} stopOpacity={0} />
           </RadialGradient>
           <LinearGradient id="g2" x1="0" y1="0" x2="1" y2="1">
-            <Stop offset={0} stopColor="#E9FFEB" />
-            <Stop offset={0.5} stopColor="#24ADA5" />
+            <Stop offset={0} stopColor={colors.mint} />
+            <Stop offset={0.5} stopColor={colors.teal} />
           </LinearGradient>
         </Defs>
         <Rect x={0} y={0} width={40} height={20} rx={0.8} fill="url(#g1)" />
-        <Circle cx={9} cy={9} r={8} stroke="#FFFFFF" strokeWidth={1.5} fill="none" />
+        <Circle cx={9} cy={9} r={8} stroke={colors.white} strokeWidth={1.5} fill="none" />
         <Text
           x={0}
           y={16}
@@ -78,19 +79,19 @@ describe('the browser draws the shapes as plain SVG elements', () => {
     );
     expect(html).toContain(
       '<radialGradient id="g1" cx="50%" cy="50%" r="50%">' +
-        '<stop offset="0" stop-color="#8CF994" stop-opacity="0.28"></stop>' +
-        '<stop offset="1" stop-color="#8CF994" stop-opacity="0"></stop></radialGradient>',
+        `<stop offset="0" stop-color="${colors.glow}" stop-opacity="0.28"></stop>` +
+        `<stop offset="1" stop-color="${colors.glow}" stop-opacity="0"></stop></radialGradient>`,
     );
     expect(html).toContain(
       '<linearGradient id="g2" x1="0" y1="0" x2="1" y2="1">' +
-        '<stop offset="0" stop-color="#E9FFEB"></stop><stop offset="0.5" stop-color="#24ADA5"></stop>' +
+        `<stop offset="0" stop-color="${colors.mint}"></stop><stop offset="0.5" stop-color="${colors.teal}"></stop>` +
         '</linearGradient>',
     );
     expect(html).toContain(
       '<rect x="0" y="0" width="40" height="20" rx="0.8" fill="url(#g1)"></rect>',
     );
     expect(html).toContain(
-      '<circle cx="9" cy="9" r="8" stroke="#FFFFFF" stroke-width="1.5" fill="none"></circle>',
+      `<circle cx="9" cy="9" r="8" stroke="${colors.white}" stroke-width="1.5" fill="none"></circle>`,
     );
     expect(html).toContain(
       '<text x="0" y="16" font-size="16" font-family="Unbounded" font-weight="600" ' +

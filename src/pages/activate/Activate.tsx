@@ -8,7 +8,7 @@ import { _checkPaymentStatus, confirmPayment } from '../../flows/paymentPolling'
 import { usePageTask, useTaskState } from '../../flows/usePageTask';
 import { pushForResult } from '../../navigation/results';
 import { pushRoute } from '../../navigation/rootNavigator';
-import { colors, GREEN_GRADIENT, PRICE_FONT, textAlpha } from '../../theme';
+import { colors, GREEN_GRADIENT, PRICE_FONT, textAlpha, whiteAlpha } from '../../theme';
 import { isJsonObject } from '../../utils/jsonObject';
 import { log } from '../../utils/log';
 import { AssetImage, FILL_PARENT } from '../../widgets/AssetImage';
@@ -328,10 +328,10 @@ function CheckMark() {
 }
 
 /** The prices: pale green at the upper left into the app's green. */
-const PRICE_GRADIENT = ['#E9FFEB', colors.greenLight, colors.greenDark] as const;
+const PRICE_GRADIENT = [colors.mint, colors.greenLight, colors.greenDark] as const;
 
 /** The selected tile's frame: the green gradient into teal. */
-const SELECTED_FRAME = [colors.greenLight, colors.greenDark, '#24ADA5'] as const;
+const SELECTED_FRAME = [colors.greenLight, colors.greenDark, colors.teal] as const;
 
 const styles = StyleSheet.create({
   backdrop: { width: '100%', aspectRatio: 1125 / 1140 },
@@ -368,7 +368,7 @@ const styles = StyleSheet.create({
     paddingBottom: 14,
     paddingHorizontal: 8,
   },
-  tileBodySelected: { backgroundColor: '#15231A' },
+  tileBodySelected: { backgroundColor: colors.planSelected },
   tileBodyPlain: { backgroundColor: colors.surface },
   tileName: { color: colors.white, fontSize: 15, fontWeight: '600' },
   tilePrice: { marginTop: 10 },
@@ -399,7 +399,7 @@ const styles = StyleSheet.create({
     height: 48,
     paddingHorizontal: 14,
     borderRadius: 12,
-    backgroundColor: 'rgba(255,255,255,0.05)',
+    backgroundColor: whiteAlpha[5],
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',

@@ -88,5 +88,5 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: 80 },
   failed: { color: textAlpha.strong, fontSize: 14 },
   reload: { marginTop: 20 },
-  content: { color: 'rgba(255,255,255,0.6)', fontSize: 14, lineHeight: 21 },
+  content: { color: textAlpha.medium, fontSize: 14, lineHeight: 21 },
 });

@@ -24,6 +24,7 @@ import type { Reply } from '../../testing/scriptedServer';
 import { UserManager } from '../../utils/UserManager';
 import { composeSigningUrl } from '../../flows/bankCardOrder';
 import { productIdOf } from './BankCardPage';
+import { colors } from '../../theme';
 
 const NAME = '张三丰';
 const ID_NO = '11010519491231002X';
@@ -90,7 +91,7 @@ test('the banks in the service order: a logo in the circle, or the first charact
   ]);
   const psbc = screen.getByTestId('bank-PSBC');
   expect(within(psbc).queryByTestId('bank-logo')).toBeNull();
-  expect(within(psbc).getByText('中')).toHaveStyle({ fontWeight: 'bold', color: '#000000' });
+  expect(within(psbc).getByText('中')).toHaveStyle({ fontWeight: 'bold', color: colors.black });
   expect(screen.getAllByText('选择')).toHaveLength(2);
 });
 

@@ -23,6 +23,7 @@ import { log } from '../../utils/log';
 import { AssetImage, FILL_PARENT } from '../../widgets/AssetImage';
 import { GradientButton } from '../../widgets/GradientButton';
 import { showSnackBar } from '../../widgets/messages';
+import { useSnackBarClearance } from '../../widgets/snackBarClearance';
 import { Page } from '../../widgets/Page';
 import { Picture } from '../../widgets/Picture';
 import { noFocusRing } from '../../widgets/textFieldStyles';
@@ -57,6 +58,7 @@ export function BankCardPage({ route }: RootScreenProps<'/bankCard'>) {
   const { popWithResult } = useResultRequest(AFTER_RELOAD);
   const [task, submitting] = useBusyTask('绑卡失败: ');
   const insets = useSafeAreaInsets();
+  const { attach: attachDock, measure: measureDock } = useSnackBarClearance();
   const [productId] = useState(() => productIdOf(route.params));
   const [banks, setBanks] = useTaskState<BankEntry[]>([]);
   const [loading, setLoading] = useTaskState(true);
@@ -151,7 +153,11 @@ export function BankCardPage({ route }: RootScreenProps<'/bankCard'>) {
               style={styles.sheetArea}
               pointerEvents="box-none"
             >
-              <View style={[styles.sheet, { paddingBottom: 24 + insets.bottom }]}>
+              <View
+                ref={attachDock}
+                onLayout={measureDock}
+                style={[styles.sheet, { paddingBottom: 24 + insets.bottom }]}
+              >
                 <AssetImage path="lib/assets/tan_back.png" style={FILL_PARENT} resizeMode="cover" />
                 <Text style={styles.sheetTitle}>输入姓名和身份证号，开通快捷支付</Text>
                 <Field
@@ -313,7 +319,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   selectText: { color: colors.greenLight, fontSize: 13, fontWeight: '600' },
-  layer: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.6)' },
+  layer: { ...StyleSheet.absoluteFill, backgroundColor: colors.shade },
   sheetArea: { flex: 1, justifyContent: 'flex-end' },
   sheet: {
     borderTopLeftRadius: 20,
@@ -335,11 +341,13 @@ const styles = StyleSheet.create({
     marginBottom: 14,
     paddingHorizontal: 16,
     borderRadius: 12,
-    backgroundColor: 'rgba(255,255,255,0.06)',
+    backgroundColor: colors.fill,
     borderWidth: 1,
     borderColor: colors.border,
     flexDirection: 'row',
-    alignItems: 'center',
+    // In a browser the label's Chinese falls back to a font with a taller line than the
+    // field's digits: aligned by their boxes the label sat 2 px low, by the baseline it does not.
+    alignItems: Platform.OS === 'web' ? 'baseline' : 'center',
   },
   fieldLabel: { width: 76, color: textAlpha.strong, fontSize: 15 },
   input: { flex: 1, height: '100%', color: colors.white, fontSize: 15, padding: 0, ...noFocusRing },

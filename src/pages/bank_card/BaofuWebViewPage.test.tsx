@@ -4,6 +4,7 @@ import { fakeWebView } from '../../platform/testing';
 import { pushForResult } from '../../navigation/results';
 import { renderApp, resetAppState, type RenderedApp } from '../../testing/renderApp';
 import { _isCallbackUrl, BAOFU_BRIDGE, CHANNEL, payloadOf } from './BaofuWebViewPage';
+import { colors } from '../../theme';
 
 const START = 'https://pay.example.com/sign?order_no=BF1&sign=ab';
 const CALLBACK = 'https://api.example.com/pay/callback';
@@ -37,7 +38,7 @@ test('the page loads the signing address with the channel and shows the indicato
   expect(props.uri).toBe(START);
   expect(props.channelName).toBe('androidYZH');
   expect(props.injectOnLoad).toBe(BAOFU_BRIDGE);
-  expect(props.backgroundColor).toBe('#FFFFFF');
+  expect(props.backgroundColor).toBe(colors.white);
   expect(screen.getByTestId('baofu-loading')).toBeOnTheScreen();
   act(() => fakeWebView.finishLoad());
   expect(screen.queryByTestId('baofu-loading')).toBeNull();

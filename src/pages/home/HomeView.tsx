@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { pushRoute, whenNavigatorReady } from '../../navigation/rootNavigator';
 import { firstFrameDone } from '../../platform/firstFrame';
+import { consentOffered } from '../../flows/privacyConsent';
 import { guardTeenagerMode } from '../../flows/teenagerMode';
 import { useMounted } from '../../flows/usePageTask';
 import { useSession } from '../../utils/useSession';
@@ -12,12 +13,12 @@ import { AssetImage, FILL_PARENT } from '../../widgets/AssetImage';
 import { GradientText } from '../../widgets/GradientText';
 import { Page } from '../../widgets/Page';
 import { Defs, RadialGradient, Rect, Stop, Svg, useSvgId } from '../../widgets/vector';
-import { colors } from '../../theme';
+import { colors, textAlpha } from '../../theme';
 import { useTabShown } from '../main/tabShown';
 
 const TOP = ['top'] as const;
 /** The banner line's diagonal gradient. */
-const BANNER_GRADIENT = ['#48E45A', '#24ADA5'] as const;
+const BANNER_GRADIENT = [colors.bannerGreen, colors.teal] as const;
 
 export interface ScenePreset {
   name: string;
@@ -93,9 +94,10 @@ export function HomeView() {
 
   // the home tab lays itself out in the task of its first drawing (nothing in it waits for a
   // measurement): it is on screen from the next paint; a tap made on the web page's picture of
-  // it meanwhile is answered once pages can be opened
+  // it meanwhile is answered once pages can be opened, unless the consent dialog is coming up
+  // (a first start): that is answered first, and the tap is dropped
   useLayoutEffect(() => {
-    if (shown) firstFrameDone(whenNavigatorReady());
+    if (shown) firstFrameDone(whenNavigatorReady().then(consentOffered));
   }, [shown]);
 
   if (!shown) return null;
@@ -185,10 +187,7 @@ export function HomeView() {
                 testID={`preset-${preset.name}`}
               >
                 <AssetImage path={preset.image} style={FILL_PARENT} resizeMode="cover" />
-                <LinearGradient
-                  colors={['rgba(0,0,0,0)', 'rgba(0,0,0,0.6)']}
-                  style={styles.tileShade}
-                >
+                <LinearGradient colors={[colors.clear, colors.shade]} style={styles.tileShade}>
                   <Text style={styles.tileName}>{preset.name}</Text>
                 </LinearGradient>
               </Pressable>
@@ -208,8 +207,8 @@ function Glow() {
       <Svg width={320} height={320}>
         <Defs>
           <RadialGradient id={id} cx="50%" cy="50%" r="50%">
-            <Stop offset="0" stopColor="#8CF994" stopOpacity={0.28} />
-            <Stop offset="1" stopColor="#8CF994" stopOpacity={0} />
+            <Stop offset="0" stopColor={colors.glow} stopOpacity={0.28} />
+            <Stop offset="1" stopColor={colors.glow} stopOpacity={0} />
           </RadialGradient>
         </Defs>
         <Rect x={0} y={0} width={320} height={320} fill={`url(#${id})`} />
@@ -263,7 +262,7 @@ const styles = StyleSheet.create({
   cardTitleRow: { flexDirection: 'row', alignItems: 'center' },
   cardIcon: { width: 22, height: 22, marginRight: 6 },
   cardTitle: { color: colors.white, fontSize: 17, fontWeight: '700' },
-  cardSub: { color: 'rgba(255,255,255,0.5)', fontSize: 12, marginTop: 6 },
+  cardSub: { color: textAlpha.dim, fontSize: 12, marginTop: 6 },
   group_: { marginTop: 24 },
   groupTitle: { color: colors.white, fontSize: 17, fontWeight: '700' },
   tileRow: { flexDirection: 'row', marginTop: 10, height: 148 },

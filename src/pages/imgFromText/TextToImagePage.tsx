@@ -11,6 +11,7 @@ import { AssetImage } from '../../widgets/AssetImage';
 import { Page } from '../../widgets/Page';
 import { createTextToImage } from '../../flows/textToImage';
 import { showToast } from '../../widgets/messages';
+import { colors, textAlpha } from '../../theme';
 
 export interface ImageStyleOption {
   name: string;
@@ -166,10 +167,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  styleSelected: { borderColor: '#36B657' },
+  styleSelected: { borderColor: colors.greenSelect },
   styleImage: { width: 70, height: 70, borderRadius: 10 },
-  styleName: { color: 'rgba(255,255,255,0.7)', fontSize: 13, marginTop: 6 },
-  styleNameSelected: { color: '#FFFFFF', fontWeight: '600' },
+  styleName: { color: textAlpha.strong, fontSize: 13, marginTop: 6 },
+  styleNameSelected: { color: colors.white, fontWeight: '600' },
   bottom: { marginTop: 'auto', paddingTop: 32 },
-  free: { color: '#91FB97', fontSize: 13, textAlign: 'center', marginBottom: 12 },
+  free: { color: colors.greenLight, fontSize: 13, textAlign: 'center', marginBottom: 12 },
 });

@@ -11,7 +11,7 @@ import { isJsonObject } from '../../utils/jsonObject';
 import { UserManager } from '../../utils/UserManager';
 import { log } from '../../utils/log';
 import { storeSignIn } from '../../utils/storedSignIn';
-import { MIN_TAP } from '../../theme';
+import { MIN_TAP, textAlpha, colors } from '../../theme';
 import { NO_EDGES, Page } from '../../widgets/Page';
 import { BusyMark, BusyPressable } from '../../widgets/busy';
 import { CustomDialog } from '../../widgets/CustomDialog';
@@ -22,8 +22,8 @@ import { TapTarget } from '../../widgets/TapTarget';
 
 type Props = NativeStackScreenProps<RootParamList, '/login'>;
 
-const ACCENT = '#4ADE80';
-const GREY = '#8A8D99';
+const ACCENT = colors.gain;
+const GREY = colors.note;
 /** Seconds before another SMS code may be requested. */
 const RESEND_SECONDS = 60;
 /** The check box's circle, and the gap between it and the texts beside it. */
@@ -168,7 +168,7 @@ export function LoginPage({ navigation }: Props) {
           onChangeText={setPhone}
           placeholder="输入手机号"
           accessibilityLabel="手机号"
-          placeholderTextColor="rgba(255,255,255,0.35)"
+          placeholderTextColor={textAlpha.faint}
           keyboardType="phone-pad"
           textContentType="telephoneNumber"
           autoComplete="tel"
@@ -182,7 +182,7 @@ export function LoginPage({ navigation }: Props) {
           onChangeText={setCode}
           placeholder="输入短信验证码"
           accessibilityLabel="短信验证码"
-          placeholderTextColor="rgba(255,255,255,0.35)"
+          placeholderTextColor={textAlpha.faint}
           keyboardType="number-pad"
           textContentType="oneTimeCode"
           // browsers know the one-time code as "one-time-code"; Android as "sms-otp"
@@ -220,7 +220,7 @@ export function LoginPage({ navigation }: Props) {
             <Svg width={10} height={10} viewBox="0 0 10 10">
               <Path
                 d="M1.6 5.2 L4 7.4 L8.4 2.6"
-                stroke="#000000"
+                stroke={colors.black}
                 strokeWidth={1.6}
                 strokeLinecap="round"
                 strokeLinejoin="round"
@@ -272,22 +272,22 @@ function AgreementLinks() {
 
 const styles = StyleSheet.create({
   content: { paddingHorizontal: 24 },
-  hi: { color: '#FFFFFF', fontSize: 36, fontWeight: 'bold', lineHeight: 44 },
-  welcome: { color: '#FFFFFF', fontSize: 24, fontWeight: 'bold', lineHeight: 32, marginTop: 6 },
+  hi: { color: colors.white, fontSize: 36, fontWeight: 'bold', lineHeight: 44 },
+  welcome: { color: colors.white, fontSize: 24, fontWeight: 'bold', lineHeight: 32, marginTop: 6 },
   note: { color: GREY, fontSize: 13, lineHeight: 18, marginTop: 10 },
   field: {
     height: 54,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.10)',
-    backgroundColor: 'rgba(255,255,255,0.06)',
+    borderColor: colors.border,
+    backgroundColor: colors.fill,
     paddingHorizontal: 18,
     flexDirection: 'row',
     alignItems: 'center',
   },
   phoneField: { marginTop: 40 },
   codeField: { marginTop: 16 },
-  input: { flex: 1, height: '100%', color: '#FFFFFF', fontSize: 16, padding: 0, ...noFocusRing },
+  input: { flex: 1, height: '100%', color: colors.white, fontSize: 16, padding: 0, ...noFocusRing },
   // as tall as a tap needs (the field is 54 high); the text stays as drawn
   codeLink: {
     marginLeft: 12,

@@ -1,9 +1,10 @@
 import { Path, Svg } from '../../widgets/vector';
+import { colors } from '../../theme';
 
 /** The cloud-download glyph of the save button. */
 export function CloudDownloadIcon({
   size = 22,
-  color = '#FFFFFF',
+  color = colors.white,
 }: {
   size?: number;
   color?: string;

@@ -19,14 +19,16 @@ import { PrefKeys } from '../../utils/prefKeys';
 import { AssetImage, FILL_PARENT } from '../../widgets/AssetImage';
 import { NO_EDGES, Page } from '../../widgets/Page';
 import { showSnackBar } from '../../widgets/messages';
+import { useSnackBarClearance } from '../../widgets/snackBarClearance';
 import { loadPictureSize, Picture } from '../../widgets/Picture';
-import { PrivacyDialog } from '../../flows/privacyConsent';
+import { consentOffered, PrivacyDialog } from '../../flows/privacyConsent';
 import { HomeView } from '../home/HomeView';
 import { MyView } from '../my/MyView';
 import { WorkView } from '../work/WorkView';
 import { CloudDownloadIcon } from './CloudDownloadIcon';
 import { previewBoxSize, tabBarMargin } from './previewBox';
 import { TabShownContext } from './tabShown';
+import { colors, textAlpha, whiteAlpha } from '../../theme';
 
 export interface MainPageProps {
   /** the tab shown first: 0 home, 1 works, 2 my */
@@ -87,10 +89,7 @@ export function MainPage({ initialIndex = 0 }: MainPageProps) {
     if (privacyOffered.current || privacyCheckRunning.current) return;
     privacyCheckRunning.current = true;
     try {
-      // A flag that cannot be read as a boolean proves no offer: the dialog is offered, so
-      // that no stored value lets the app be used without consent having been asked.
-      const shown = await preferences.getBool(PrefKeys.hasShownPrivacy).catch(() => null);
-      if (shown === true) return;
+      if (await consentOffered()) return;
       privacyOffered.current = true;
       requestAnimationFrame(() => {
         void PrivacyDialog.show(_setPrivacyFlagToTrue, _setPrivacyFlagToTrue, routeKey);
@@ -228,12 +227,18 @@ function TabBar({ current, onSelect }: { current: number; onSelect: (index: numb
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const margin = tabBarMargin(width);
+  const { attach: attachDock, measure: measureDock } = useSnackBarClearance();
   return (
     <View
       style={[styles.tabBarArea, { bottom: insets.bottom + 16, paddingHorizontal: margin }]}
       pointerEvents="box-none"
     >
-      <View style={styles.tabBar} accessibilityRole="tablist">
+      <View
+        ref={attachDock}
+        onLayout={measureDock}
+        style={styles.tabBar}
+        accessibilityRole="tablist"
+      >
         {TABS.map((tab, index) => {
           const selected = index === current;
           return (
@@ -301,7 +306,7 @@ function PreviewLayer({
         onPress={onSave}
       >
         {saving ? (
-          <ActivityIndicator size="small" color="#FFFFFF" />
+          <ActivityIndicator size="small" color={colors.white} />
         ) : (
           <CloudDownloadIcon size={22} />
         )}
@@ -322,32 +327,32 @@ const styles = StyleSheet.create({
     height: 60,
     borderRadius: 30,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.1)',
-    backgroundColor: 'rgba(22,23,30,0.94)',
+    borderColor: colors.border,
+    backgroundColor: colors.tabBar,
     flexDirection: 'row',
     overflow: 'hidden',
   },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 3 },
   tabIcon: { width: 20, height: 20 },
-  tabTitle: { fontSize: 11, color: '#FFFFFF' },
-  tabTitleOn: { color: '#FFFFFF', fontWeight: 'bold' },
-  tabTitleOff: { color: 'rgba(255,255,255,0.5)', fontWeight: 'normal' },
+  tabTitle: { fontSize: 11, color: colors.white },
+  tabTitleOn: { color: colors.white, fontWeight: 'bold' },
+  tabTitleOff: { color: textAlpha.dim, fontWeight: 'normal' },
   previewLayer: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: '#000000',
+    backgroundColor: colors.black,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  previewBox: { borderRadius: 10, overflow: 'hidden', backgroundColor: '#111217' },
+  previewBox: { borderRadius: 10, overflow: 'hidden', backgroundColor: colors.preview },
   aiLabel: {
     position: 'absolute',
     right: 12,
     bottom: 12,
-    color: 'rgba(255,255,255,0.72)',
+    color: whiteAlpha[72],
     fontSize: 26,
     fontWeight: '600',
     letterSpacing: 1,
-    textShadowColor: 'rgba(0,0,0,0.6)',
+    textShadowColor: colors.shade,
     textShadowOffset: { width: 0, height: 1 },
     textShadowRadius: 6,
   },
@@ -356,12 +361,12 @@ const styles = StyleSheet.create({
     height: 64,
     borderRadius: 32,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.3)',
+    borderColor: colors.outline,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     gap: 8,
   },
-  saveButtonPressed: { backgroundColor: 'rgba(255,255,255,0.08)' },
-  saveLabel: { color: '#FFFFFF', fontSize: 16, fontWeight: '500' },
+  saveButtonPressed: { backgroundColor: colors.borderSoft },
+  saveLabel: { color: colors.white, fontSize: 16, fontWeight: '500' },
 });

@@ -252,7 +252,7 @@ const styles = StyleSheet.create({
     height: 40,
     paddingHorizontal: 12,
     borderRadius: 20,
-    backgroundColor: 'rgba(0,0,0,0.4)',
+    backgroundColor: colors.scrim,
   },
   bean: { width: 20, height: 20 },
   balance: { color: colors.white, fontSize: 16, fontFamily: PRICE_FONT, marginLeft: 6 },
@@ -270,7 +270,7 @@ const styles = StyleSheet.create({
   divided: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.border },
   pressed: { opacity: 0.7 },
   menuIcon: { width: 20, height: 20 },
-  missingIcon: { backgroundColor: '#9E9E9E' },
+  missingIcon: { backgroundColor: colors.missingPicture },
   rowTitle: { flex: 1, color: colors.white, fontSize: 15, marginLeft: 12 },
   arrow: { width: 16, height: 16 },
 });

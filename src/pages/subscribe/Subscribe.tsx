@@ -11,7 +11,7 @@ import { colors, textAlpha } from '../../theme';
 import { AssetImage } from '../../widgets/AssetImage';
 import { BusyMark, BusyPressable } from '../../widgets/busy';
 import { GradientButton } from '../../widgets/GradientButton';
-import { MemberCardFrame } from '../../widgets/MemberCardFrame';
+import { CROWN_DEPTH, MemberCardFrame } from '../../widgets/MemberCardFrame';
 import { showSnackBar } from '../../widgets/messages';
 import { Page } from '../../widgets/Page';
 
@@ -149,9 +149,11 @@ function _SubscriptionCard({
   return (
     <View>
       <MemberCardFrame testID="subscription-card">
-        <Text style={styles.cardTitle} numberOfLines={1}>
-          {subscription.title}
-        </Text>
+        <View style={styles.cardHead}>
+          <Text style={styles.cardTitle} numberOfLines={1}>
+            {subscription.title}
+          </Text>
+        </View>
         <View style={styles.rows}>
           <_Row label="连续包月" value={subscription.renewal} />
           <_Row label="签约时间" value={subscription.signedAt} />
@@ -189,16 +191,12 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: 120 },
   message: { color: textAlpha.secondary, fontSize: 14, marginTop: 12, marginBottom: 24 },
   emptyPicture: { width: 120, height: 120 },
-  cardTitle: {
-    color: colors.greenLight,
-    fontSize: 22,
-    fontWeight: 'bold',
-    marginBottom: 16,
-    marginRight: 88,
-  },
-  // a dark inset over the card picture, so that the values read clearly over the crown
+  // the title beside the crown; the rows begin below the crown's foot
+  cardHead: { minHeight: CROWN_DEPTH, justifyContent: 'center', marginRight: 88 },
+  cardTitle: { color: colors.greenLight, fontSize: 22, fontWeight: 'bold' },
+  // a dark inset over the card picture, so that the values read clearly
   rows: {
-    backgroundColor: 'rgba(12,13,18,0.6)',
+    backgroundColor: colors.veil,
     borderRadius: 12,
     marginHorizontal: -8,
     paddingHorizontal: 12,
@@ -218,7 +216,7 @@ const styles = StyleSheet.create({
     height: 44,
     borderRadius: 22,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.3)',
+    borderColor: colors.outline,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',

@@ -76,7 +76,7 @@ const styles = StyleSheet.create({
   emptyText: { marginTop: 12, color: textAlpha.muted, fontSize: 14 },
   card: {
     borderRadius: 10,
-    backgroundColor: 'rgba(22,23,29,0.92)',
+    backgroundColor: colors.sheet,
     borderWidth: 1,
     borderColor: colors.border,
     paddingHorizontal: 16,

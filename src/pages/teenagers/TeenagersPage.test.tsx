@@ -7,6 +7,7 @@ import { renderApp, HIDDEN } from '../../testing/renderApp';
 import { PrefKeys } from '../../utils/prefKeys';
 import { resetOverlays } from '../../widgets/messages';
 import { DISABLED_NOTICE, ENABLED_NOTICE, WRONG_PASSWORD_TEXT } from './TeenagersPage';
+import { colors } from '../../theme';
 
 const SECRETS = ['123456', '654321', '246810'];
 let lines: string[];
@@ -94,7 +95,7 @@ test('switch on, a wrong password is refused, the right one switches off', async
   await openDialog('开启青少年模式');
   await submit('123456');
   await screen.findByText(ENABLED_NOTICE);
-  expect(screen.getByText(ENABLED_NOTICE)).toHaveStyle({ color: '#FFFFFF' });
+  expect(screen.getByText(ENABLED_NOTICE)).toHaveStyle({ color: colors.white });
   expect(switchButton()).toHaveTextContent('关闭青少年模式');
   const record = await stored();
   expect(record).not.toBeNull();

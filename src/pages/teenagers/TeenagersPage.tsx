@@ -32,6 +32,8 @@ function _showTeenagerModeToast(text: string): void {
  */
 export function TeenagersPage() {
   const [enabled, setEnabled] = useTaskState(false);
+  // the page's button sits behind the dialog and is wider than it: hidden while the dialog shows
+  const [dialogShown, setDialogShown] = useTaskState(false);
   const task = usePageTask('青少年模式设置失败: ');
 
   useEffect(() => {
@@ -82,7 +84,8 @@ export function TeenagersPage() {
     }
     if (!task.isMounted()) return;
     setEnabled(wasEnabled);
-    void showModal(
+    setDialogShown(true);
+    const closed = showModal(
       (close) => (
         <PasswordDialog
           enabled={wasEnabled}
@@ -96,6 +99,7 @@ export function TeenagersPage() {
         barrierColor: 'transparent',
       },
     );
+    void closed.finally(() => setDialogShown(false));
   };
 
   return (
@@ -111,6 +115,7 @@ export function TeenagersPage() {
         height={48}
         onPress={() => void _showPasswordDialog()}
         testID="teenager-switch"
+        style={dialogShown && styles.hidden}
       />
     </Page>
   );
@@ -174,12 +179,13 @@ const styles = StyleSheet.create({
   line: { color: textAlpha.strong, fontSize: 15, lineHeight: 24, marginBottom: 8 },
   // the button stays clear of the floating notice at the bottom
   spacer: { height: 40 },
+  hidden: { opacity: 0 },
   field: {
     height: 44,
     borderRadius: 10,
     borderWidth: 1,
     borderColor: colors.border,
-    backgroundColor: 'rgba(255,255,255,0.06)',
+    backgroundColor: colors.fill,
     paddingHorizontal: 14,
     color: colors.white,
     fontSize: 16,

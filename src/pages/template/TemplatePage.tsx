@@ -10,7 +10,7 @@ import { createTemplatePicture } from '../../flows/templatePicture';
 import { MakeButton } from '../../widgets/creationControls';
 import { AssetImage } from '../../widgets/AssetImage';
 import { Page } from '../../widgets/Page';
-import { PRICE_FONT } from '../../theme';
+import { PRICE_FONT, colors } from '../../theme';
 import { CustomDialog } from '../../widgets/CustomDialog';
 
 export interface TemplateValues {
@@ -137,8 +137,8 @@ const styles = StyleSheet.create({
   make: { marginTop: 28 },
   balance: { flexDirection: 'row', alignItems: 'center' },
   balanceIcon: { width: 18, height: 18, marginRight: 4 },
-  balanceText: { color: '#FFFFFF', fontSize: 15, fontFamily: PRICE_FONT },
+  balanceText: { color: colors.white, fontSize: 15, fontFamily: PRICE_FONT },
   consentBox: { height: 120, justifyContent: 'center' },
-  consentText: { color: '#FFFFFF', fontSize: 14, lineHeight: 21, textAlign: 'center' },
-  consentWarning: { color: '#FF4D4F' },
+  consentText: { color: colors.white, fontSize: 14, lineHeight: 21, textAlign: 'center' },
+  consentWarning: { color: colors.danger },
 });

@@ -2,7 +2,7 @@ import { memo, useState } from 'react';
 import { Image as PlainImage, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { assetSource } from '../../assets';
-import { colors } from '../../theme';
+import { colors, whiteAlpha } from '../../theme';
 import { formatDateTime } from '../../utils/time';
 import { AssetImage } from '../../widgets/AssetImage';
 import { Picture } from '../../widgets/Picture';
@@ -37,23 +37,18 @@ function assetPicture(path: string | undefined) {
 
 interface WorkCellProps {
   work: ShownWork;
-  /** 0-based position in display order */
-  position: number;
   onPreview: (image: string, title: string) => void;
-  onDelete: (position: number) => void;
+  /** the delete icon's tap, naming the work (its place is looked up then) */
+  onDelete: (work: ShownWork) => void;
 }
 
 /**
- * One grid cell (`_buildWorkItem`): the picture, the title and a row with the time and the
- * delete icon. Cells are recycled by the list, so the failed-picture mark remembers which
- * address failed instead of being a plain flag.
+ * One grid cell (`_buildWorkItem`), filling the box the grid gives it: the picture, the title and
+ * a row with the time and the delete icon. It takes nothing that depends on its place in the
+ * list, so a work that moves up or down keeps its cell as it is. The failed-picture mark remembers
+ * which address failed instead of being a plain flag.
  */
-export const WorkCell = memo(function WorkCell({
-  work,
-  position,
-  onPreview,
-  onDelete,
-}: WorkCellProps) {
+export const WorkCell = memo(function WorkCell({ work, onPreview, onDelete }: WorkCellProps) {
   const image = textOrUndefined(work.image);
   const title = textOrUndefined(work.title);
   const [failedAddress, setFailedAddress] = useState<string | undefined>(undefined);
@@ -64,7 +59,6 @@ export const WorkCell = memo(function WorkCell({
   return (
     <View style={styles.cell}>
       <Pressable
-        testID={`work-picture-${position}`}
         // a plain button: the web has no image-button role, and the label says what it does
         accessibilityRole="button"
         accessibilityLabel={`查看${title ?? 'AI作品'}`}
@@ -98,10 +92,9 @@ export const WorkCell = memo(function WorkCell({
         </Text>
         <TapTarget
           drawn={DELETE_ICON}
-          testID={`work-delete-${position}`}
           accessibilityRole="button"
           accessibilityLabel="删除作品"
-          onPress={() => onDelete(position)}
+          onPress={() => onDelete(work)}
         >
           <AssetImage path="lib/assets/work/delete_one.png" style={styles.deleteIcon} />
         </TapTarget>
@@ -111,17 +104,16 @@ export const WorkCell = memo(function WorkCell({
 });
 
 const styles = StyleSheet.create({
-  // width : height = 0.6, as wide as the column gives
-  cell: { width: '100%', aspectRatio: 0.6 },
+  cell: { flex: 1 },
   picture: {
     width: '100%',
     height: 180,
     borderRadius: 12,
     overflow: 'hidden',
-    backgroundColor: 'rgba(255,255,255,0.06)',
+    backgroundColor: colors.fill,
   },
   title: { color: colors.white, fontSize: 14, marginTop: 8, lineHeight: 20 },
   row: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
-  time: { flex: 1, color: 'rgba(255,255,255,0.38)', fontSize: 11, marginRight: 6 },
+  time: { flex: 1, color: whiteAlpha[38], fontSize: 11, marginRight: 6 },
   deleteIcon: { width: DELETE_ICON, height: DELETE_ICON },
 });

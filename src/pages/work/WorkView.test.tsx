@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Image as NetworkPicture } from 'expo-image';
-import { Image } from 'react-native';
+import { Dimensions, Image } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { assetSource } from '../../assets';
@@ -9,6 +9,7 @@ import { rootNavigatorKey } from '../../navigation/rootNavigator';
 import { renderApp, resetAppState } from '../../testing/renderApp';
 import { UserManager } from '../../utils/UserManager';
 import { WorkStorage, type WorkRecord } from '../../utils/WorkStorage';
+import { gridGeometry } from './WorkGrid';
 import { WorkView } from './WorkView';
 
 const DAY = '2026-03-13';
@@ -34,9 +35,9 @@ async function openWorksTab(): Promise<void> {
   await renderApp({ route: '/', params: { initialIndex: 1 } });
 }
 
-/** Taps the delete icon of the cell at `position` and confirms in the dialog. */
+/** Taps the delete icon of the cell at `position` (in the order shown) and confirms in the dialog. */
 async function deleteAt(position: number): Promise<void> {
-  fireEvent.press(screen.getByTestId(`work-delete-${position}`));
+  fireEvent.press(screen.getAllByLabelText('删除作品')[position]);
   expect(await screen.findByText('确定要删除当前作品吗？')).toBeOnTheScreen();
   expect(screen.getByText('温馨提示')).toBeOnTheScreen();
   fireEvent.press(screen.getByText('确定'));
@@ -139,7 +140,7 @@ test('cancelling the dialog keeps the work', async () => {
   signIn();
   await storeWorks([work(`${DAY} 10:00:00.000`)]);
   await openWorksTab();
-  fireEvent.press(await screen.findByTestId('work-delete-0'));
+  fireEvent.press((await screen.findAllByLabelText('删除作品'))[0]);
   fireEvent.press(await screen.findByText('取消'));
   await waitFor(() => expect(screen.queryByText('确定要删除当前作品吗？')).toBeNull());
   expect(await WorkStorage.getWorks()).toHaveLength(1);
@@ -161,6 +162,66 @@ test('a delete whose write fails leaves the list on screen and in the store', as
   await waitFor(() => expect(lines).toContain('删除作品失败: disk full'));
   expect(JSON.parse((await AsyncStorage.getItem('works')) ?? '')).toEqual(stored);
   expect(shownTimes()).toEqual([`${DAY} 11:00:00`, `${DAY} 10:00:00`]);
+});
+
+describe('a long list', () => {
+  const COUNT = 1_000;
+  /** Work `i` of a list saved a minute apart, oldest first; its shown time is unique. */
+  const minuteWork = (i: number) =>
+    work(
+      `${DAY} ${String(Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}:00.000`,
+      {
+        image: `https://pictures.test/${i}.png`,
+      },
+    );
+  const shownTime = (i: number) => minuteWork(i).time.slice(0, 19);
+
+  test('only the cells near the screen are drawn; a scroll to the end draws the oldest works', async () => {
+    signIn();
+    await storeWorks(Array.from({ length: COUNT }, (_, i) => minuteWork(i)));
+    await openWorksTab();
+    const grid = await screen.findByTestId('works-grid');
+
+    const drawn = screen.getAllByLabelText('删除作品').length;
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(40);
+    expect(screen.getByText(shownTime(COUNT - 1))).toBeOnTheScreen();
+    expect(screen.queryByText(shownTime(0))).toBeNull();
+
+    // the last row at the top of the screen: as far as the grid scrolls and then some
+    const { rowPitch } = gridGeometry(Dimensions.get('window').width);
+    fireEvent.scroll(grid, {
+      nativeEvent: {
+        contentOffset: { x: 0, y: (COUNT / 2 - 1) * rowPitch },
+        contentSize: { width: 390, height: (COUNT / 2) * rowPitch },
+        layoutMeasurement: { width: 390, height: 700 },
+      },
+    });
+    expect(screen.getByText(shownTime(0))).toBeOnTheScreen();
+    expect(screen.getByText(shownTime(1))).toBeOnTheScreen();
+    expect(screen.queryByText(shownTime(COUNT - 1))).toBeNull();
+    expect(screen.getAllByLabelText('删除作品').length).toBeLessThan(40);
+  });
+
+  test('a cell stays with its work when a delete moves it: its failed picture stays failed', async () => {
+    signIn();
+    await storeWorks([minuteWork(0), minuteWork(1), minuteWork(2)]);
+    await openWorksTab();
+    await screen.findByText(shownTime(2));
+    const pictureOf = (i: number) =>
+      screen
+        .UNSAFE_queryAllByType(NetworkPicture)
+        .find((picture) => picture.props.source.uri === minuteWork(i).image);
+    act(() => pictureOf(1)!.props.onError({ error: 'not found' }));
+    expect(pictureOf(1)).toBeUndefined();
+
+    await deleteAt(0); // the newest, work 2: work 1 moves to the first place, work 0 to the second
+    await waitFor(() => expect(screen.queryByText(shownTime(2))).toBeNull());
+
+    expect(shownTimes()).toEqual([shownTime(1), shownTime(0)]);
+    expect(pictureOf(1)).toBeUndefined();
+    expect(pictureOf(0)).toBeDefined();
+  });
 });
 
 test('scrolling near the end shows the progress circle for half a second and adds nothing', async () => {
@@ -228,7 +289,7 @@ describe('a cell on its own', () => {
     renderView(onPreview);
 
     expect(await screen.findByText(shownTitle)).toBeOnTheScreen();
-    fireEvent.press(screen.getByTestId('work-picture-0'));
+    fireEvent.press(screen.getByLabelText(`查看${preview[1]}`));
     expect(onPreview).toHaveBeenCalledWith(...preview);
   });
 
@@ -242,7 +303,7 @@ describe('a cell on its own', () => {
     expect(picture.props.source).toEqual({ uri: 'https://pictures.test/a.png' });
     act(() => picture.props.onError({ error: 'not found' }));
     expect(screen.UNSAFE_queryByType(NetworkPicture)).toBeNull();
-    const cellPicture = within(screen.getByTestId('work-picture-0')).UNSAFE_getByType(Image);
+    const cellPicture = within(screen.getByLabelText('查看AI文生图')).UNSAFE_getByType(Image);
     expect(cellPicture.props.source).toBe(assetSource('lib/assets/work/list.png'));
     expect(assetSource('lib/assets/work/list.png')).toBeDefined();
   });

@@ -1,8 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  FlatList,
-  type ListRenderItemInfo,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   StyleSheet,
@@ -19,7 +17,8 @@ import { AssetImage } from '../../widgets/AssetImage';
 import { CustomDialog } from '../../widgets/CustomDialog';
 import { GradientButton } from '../../widgets/GradientButton';
 import { NO_EDGES, Page } from '../../widgets/Page';
-import { WorkCell, type ShownWork } from './WorkCell';
+import type { ShownWork } from './WorkCell';
+import { WorkGrid } from './WorkGrid';
 import { useTabShown } from '../main/tabShown';
 import { colors, textAlpha } from '../../theme';
 
@@ -45,6 +44,10 @@ export function WorkView({ onPreview }: WorkViewProps) {
   const [signedIn] = useState(() => UserManager.instance.token != null);
   const [works, setWorks] = useState<ShownWork[]>([]);
   const [loading, setLoadingState] = useState(false);
+  const worksRef = useRef(works);
+  useEffect(() => {
+    worksRef.current = works;
+  }, [works]);
 
   const mounted = useRef(true);
   const loadingRef = useRef(false);
@@ -105,7 +108,7 @@ export function WorkView({ onPreview }: WorkViewProps) {
   );
 
   const showDeleteDialog = useCallback(
-    (position: number) => {
+    (work: ShownWork) => {
       void CustomDialog.show({
         title: '温馨提示',
         content: <Text style={styles.dialogText}>确定要删除当前作品吗？</Text>,
@@ -113,7 +116,8 @@ export function WorkView({ onPreview }: WorkViewProps) {
         rightButtonText: '确定',
         onRightButtonTap: (close) => {
           close();
-          void _deleteWork(position);
+          // the work's place in the list shown now (-1, which deletes nothing, once it is gone)
+          void _deleteWork(worksRef.current.indexOf(work));
         },
         showStar: true,
       });
@@ -135,15 +139,6 @@ export function WorkView({ onPreview }: WorkViewProps) {
       if (indicatorTimer.current !== undefined) clearTimeout(indicatorTimer.current);
     };
   }, [_loadWorks]);
-
-  const renderItem = useCallback(
-    ({ item, index }: ListRenderItemInfo<ShownWork>) => (
-      <View style={[styles.column, index % 2 === 0 ? styles.leftColumn : styles.rightColumn]}>
-        <WorkCell work={item} position={index} onPreview={preview} onDelete={showDeleteDialog} />
-      </View>
-    ),
-    [preview, showDeleteDialog],
-  );
 
   // created with the main page (the works are read then), drawn once its tab is shown
   if (!shown) return null;
@@ -169,29 +164,20 @@ export function WorkView({ onPreview }: WorkViewProps) {
     );
   } else {
     body = (
-      <FlatList
+      <WorkGrid
         testID="works-grid"
-        data={works}
-        numColumns={2}
-        renderItem={renderItem}
-        keyExtractor={keyOf}
-        extraData={showDeleteDialog}
+        works={works}
+        onPreview={preview}
+        onDelete={showDeleteDialog}
         onScroll={_onScroll}
-        scrollEventThrottle={16}
-        showsVerticalScrollIndicator={false}
-        contentContainerStyle={[
-          styles.gridContent,
-          { paddingBottom: TAB_BAR_ROOM + insets.bottom },
-        ]}
-        ListHeaderComponent={_NoticeRow}
-        ListFooterComponent={
-          // The room under the grid is kept while the circle is hidden: were it to collapse,
-          // the list would get shorter, the browser or the platform would move the scroll
-          // position back, and that scroll, still near the end, would show the circle again.
-          <View style={styles.endIndicatorRoom}>
-            {loading ? <ActivityIndicator testID="works-end-indicator" color="#4ADE80" /> : null}
-          </View>
+        header={<_NoticeRow />}
+        // The room under the grid is kept while the circle is hidden: were it to collapse, the
+        // list would get shorter, the browser or the platform would move the scroll position
+        // back, and that scroll, still near the end, would show the circle again.
+        footer={
+          loading ? <ActivityIndicator testID="works-end-indicator" color={colors.gain} /> : null
         }
+        bottomRoom={TAB_BAR_ROOM + insets.bottom}
       />
     );
   }
@@ -225,10 +211,6 @@ export function WorkView({ onPreview }: WorkViewProps) {
   );
 }
 
-function keyOf(_work: ShownWork, index: number): string {
-  return String(index);
-}
-
 function _NoticeRow() {
   return (
     <View style={styles.notice}>
@@ -257,14 +239,10 @@ const styles = StyleSheet.create({
   tabText: { color: colors.white, fontSize: 16, fontWeight: 'bold', lineHeight: 22 },
   tabLine: { width: 70, height: 10, marginTop: -2 },
   listArea: { flex: 1, marginTop: 12 },
-  gridContent: { paddingHorizontal: 16 },
-  column: { width: '50%' },
-  leftColumn: { paddingRight: 6, paddingBottom: 12 },
-  rightColumn: { paddingLeft: 6, paddingBottom: 12 },
+  // the grid's header row: 4 above, the 16-point icon and line, 12 below
   notice: { flexDirection: 'row', alignItems: 'center', paddingTop: 4, paddingBottom: 12 },
   noticeIcon: { width: 16, height: 16, marginRight: 6 },
-  noticeText: { color: textAlpha.secondary, fontSize: 12 },
-  endIndicatorRoom: { height: 36, alignItems: 'center', justifyContent: 'center' },
+  noticeText: { color: textAlpha.secondary, fontSize: 12, lineHeight: 16 },
   prompt: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: TAB_BAR_ROOM },
   promptPicture: { width: 120, height: 120 },
   promptText: {

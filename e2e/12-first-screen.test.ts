@@ -14,6 +14,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { FRAME_ID } from '../scripts/first-frame.mjs';
 import { SCREENSHOTS, standInSuite, tap, UI_TIMEOUT, waitForText } from './harness';
 import {
+  CONSENT_AGREE,
   HOME_MARK,
   PREF,
   openAndAgree,
@@ -283,25 +284,39 @@ test('the page paints the home tab before the app runs; the app takes over witho
     release();
   }));
 
-test('a tap made on the first frame while the app loads is answered once it has drawn itself', () =>
+test('a tap made on the first frame while the app loads is answered once it has drawn itself, after consent', () =>
   suite.journey('first-frame-taps', async (journey) => {
     const { page, context, origin } = journey;
-    await context.addInitScript(() => window.localStorage.setItem('hasShownPrivacy', 'true'));
     const frame = page.locator(`#${FRAME_ID}`);
+    const tapInFrame = async (target: string) => {
+      const pictured = frame.getByText(target, { exact: true }).first();
+      await pictured.waitFor({ timeout: UI_TIMEOUT });
+      const box = await pictured.boundingBox();
+      assert.ok(box, `${target} has no place in the first frame`);
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    };
+
+    // a first start: the consent dialog comes up and is answered first; the early tap is dropped
+    let release = await holdAppScript(page);
+    await page.goto(origin, { waitUntil: 'commit' });
+    await tapInFrame('作品');
+    release();
+    await waitForText(page, CONSENT_AGREE, 30_000);
+    await tap(page, CONSENT_AGREE);
+    await waitForText(page, HOME_MARK);
+    assert.equal(await page.getByText('立即登录', { exact: true }).count(), 0);
+
+    await context.addInitScript(() => window.localStorage.setItem('hasShownPrivacy', 'true'));
     // what the tap is on (in the picture), and what the app shows once it has answered it
     const cases = [
       ['作品', '立即登录'],
       ['文生图', 'AI文生图'],
     ] as const;
     for (const [target, answer] of cases) {
-      const release = await holdAppScript(page);
+      release = await holdAppScript(page);
       await page.goto(origin, { waitUntil: 'commit' });
-      const pictured = frame.getByText(target, { exact: true }).first();
-      await pictured.waitFor({ timeout: UI_TIMEOUT });
-      const box = await pictured.boundingBox();
-      assert.ok(box, `${target} has no place in the first frame`);
       // one tap, while the app's script is still held back: the app has not drawn anything
-      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      await tapInFrame(target);
       assert.equal(await page.locator('#root').textContent(), '');
       release();
       await waitForText(page, answer, 30_000);

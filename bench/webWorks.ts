@@ -1,0 +1,437 @@
+/**
+ * `npm run bench:web-works`: the works tab at scale, measured in the page. The web export is
+ * served as the stand-in serves the app, a user signs in through the app (headless Chromium,
+ * 390 × 844, the journeys' phone), and then, for each run, the works list is written into the
+ * page's storage, the app is started again and its works tab opened. The measured step runs at
+ * 4× CPU (CDP throttling); the page is loaded unthrottled. Three figures, each the median of its
+ * runs:
+ *
+ *   - scroll, 10,000 works: the grid is scrolled down one screen in 12 steps, one per animation
+ *     frame, and on for 20 more frames; each frame's time is the time between two animation
+ *     frames, so it holds whatever the page did for that frame (the scroll, the list's drawing,
+ *     style, layout, paint). Three screens one after another per run. Goal: under 50 ms a frame.
+ *   - jump to the end, 10,000 works: the grid is scrolled to its end in one step, and again on
+ *     each frame while it has not reached it (as a finger keeps dragging it down); the time until
+ *     the frame in which the last work's cell is on screen. Goal: under 1 s.
+ *   - delete, 30,000 works: a tap on the first cell's delete icon and on "确定" in the dialog;
+ *     the time from that tap until the frame in which the grid shows the next work first (the
+ *     store has written the list by then), against one JSON.parse of the stored list text in the
+ *     same page at the same CPU rate. Goal: at most 3× that parse.
+ *
+ * The works' pictures (network addresses) are answered by the browser context with one small
+ * JPEG, so they load and draw as they would, without a network.
+ *
+ *   BENCH_WEB_WORKS_ROUNDS  runs per figure (5)
+ *   BENCH_WEB_WORKS_DIST    an existing export to measure instead of dist/ (built when stale)
+ *   BENCH_WEB_WORKS_CPU     the CPU slowdown of the measured steps (4)
+ *
+ * Figures only; nothing here passes or fails on speed.
+ */
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+import sharp from 'sharp';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+
+import { launchBrowser, openJourney, ROOT, type Journey } from '../e2e/harness';
+import { openAndAgree, signInFromWorksTab } from '../e2e/steps';
+import { formatDateTime } from '../src/utils/time';
+import { sortWorksNewestFirst } from '../src/utils/worksOrder';
+import { serveExport } from './firstText';
+import { ms, ratio } from './measure';
+import { storedText } from './worksStore';
+
+const ROUNDS = Number(process.env.BENCH_WEB_WORKS_ROUNDS) || 5;
+const CPU = Number(process.env.BENCH_WEB_WORKS_CPU) || 4;
+/** A jump that has not reached the end by then is reported as not reached. */
+const JUMP_LIMIT_MS = 60_000;
+const NOTICE = '作品仅保留7天，请及时保存至手机';
+const GRID = '[data-testid="works-grid"]';
+/** Frames measured after the last scroll step (a list may draw late). */
+const SETTLE_FRAMES = 20;
+
+/** The two ways of scrolling measured: a fast flick and a steady drag. */
+const SCROLLS = [
+  { name: 'a screen a frame', steps: 6, step: 1 },
+  { name: 'a screen in 12 frames', steps: 36, step: 1 / 12 },
+];
+
+interface Works {
+  count: number;
+  text: string;
+  /** the time texts the cells show, newest first */
+  shownTimes: string[];
+}
+
+function worksOf(count: number): Works {
+  const text = storedText(count);
+  const records = JSON.parse(text) as { time: string }[];
+  const shownTimes = sortWorksNewestFirst(records).map((work) => formatDateTime(work.time));
+  return { count, text, shownTimes };
+}
+
+/** The shown time at `index`, which must be told apart from its neighbours' to find its cell. */
+function uniqueTime(works: Works, index: number): string {
+  const time = works.shownTimes[index];
+  const neighbours = [works.shownTimes[index - 1], works.shownTimes[index + 1]];
+  if (neighbours.includes(time)) throw new Error(`work ${index} shares its time text ${time}`);
+  return time;
+}
+
+/** The app's export: BENCH_WEB_WORKS_DIST, or dist/ built when stale. */
+function appExport(): string {
+  const given = process.env.BENCH_WEB_WORKS_DIST;
+  if (given) {
+    if (!existsSync(join(given, 'index.html'))) throw new Error(`no export at ${given}`);
+    return given;
+  }
+  const result = spawnSync(process.execPath, [join(ROOT, 'scripts', 'web-build.mjs')], {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    timeout: 10 * 60_000,
+    killSignal: 'SIGKILL',
+  });
+  if (result.status !== 0)
+    throw new Error(`the web build failed (${result.status ?? result.signal})`);
+  return join(ROOT, 'dist');
+}
+
+async function setCpu(cdp: CDPSession, rate: number): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** Starts the app afresh with `works` stored and opens its works tab, grid drawn and quiet. */
+async function openWorksTab(journey: Journey, works: Works): Promise<void> {
+  const { page, origin } = journey;
+  await page.evaluate((text) => window.localStorage.setItem('works', text), works.text);
+  await page.goto(origin);
+  await page.getByRole('tab', { name: '作品' }).click({ timeout: 60_000 });
+  await page.getByText(NOTICE).waitFor({ state: 'visible', timeout: 60_000 });
+  await quiet(page);
+}
+
+/** Waits until nothing in the page has changed for 400 ms (pictures loaded, list filled). */
+async function quiet(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        let timer: ReturnType<typeof setTimeout>;
+        const done = () => {
+          observer.disconnect();
+          resolve();
+        };
+        const observer = new MutationObserver(() => {
+          clearTimeout(timer);
+          timer = setTimeout(done, 400);
+        });
+        observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+        timer = setTimeout(done, 400);
+        setTimeout(done, 20_000);
+      }),
+  );
+}
+
+interface Scrolled {
+  /** every frame's time, ms */
+  frames: number[];
+  /** probed points of the grid's visible part that hit no cell, over the frames */
+  blank: number;
+  probed: number;
+}
+
+/**
+ * Scrolls the grid down from where it is, `steps` times by `step` screens, one step per animation
+ * frame, and on for some frames more. Answers every frame's time, and how many of five points
+ * across the grid's visible part showed no cell in each frame after the first step.
+ */
+function scrollGrid(page: Page, steps: number, step: number): Promise<Scrolled> {
+  return page.evaluate(
+    async ({ grid, steps, step, settle }) => {
+      const scroller = document.querySelector(grid) as HTMLElement;
+      const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+      // off the 12-point gap between the columns
+      const points = [
+        [0.25, 0.2],
+        [0.75, 0.2],
+        [0.25, 0.5],
+        [0.75, 0.5],
+        [0.25, 0.8],
+      ];
+      // a point is covered when the element drawn there lies in a cell: the smallest box
+      // around it holding a picture button holds exactly one
+      const covered = (x: number, y: number) => {
+        for (
+          let el = document.elementFromPoint(x, y);
+          el && el !== scroller;
+          el = el.parentElement
+        ) {
+          const pictures = el.querySelectorAll('[aria-label^="查看"]').length;
+          if (pictures === 1) return true;
+          if (pictures > 1) return false;
+        }
+        return false;
+      };
+      let blank = 0;
+      let probed = 0;
+      const probe = () => {
+        const box = scroller.getBoundingClientRect();
+        for (const [fx, fy] of points) {
+          probed++;
+          if (!covered(box.left + box.width * fx, box.top + box.height * fy)) blank++;
+        }
+      };
+      const distance = scroller.clientHeight * step;
+      let position = scroller.scrollTop;
+      const frames: number[] = [];
+      let last = await frame();
+      for (let i = 0; i < steps + settle; i++) {
+        if (i > 0) probe();
+        if (i < steps) {
+          position += distance;
+          scroller.scrollTop = position;
+        }
+        const now = await frame();
+        frames.push(now - last);
+        last = now;
+      }
+      return { frames, blank, probed };
+    },
+    { grid: GRID, steps, step, settle: SETTLE_FRAMES },
+  );
+}
+
+/** Scrolls to the end until the cell showing `lastTime` is on screen; ms, or null past the limit. */
+function jumpToEnd(page: Page, lastTime: string): Promise<number | null> {
+  return page.evaluate(
+    async ({ grid, lastTime, limit }) => {
+      const scroller = document.querySelector(grid) as HTMLElement;
+      const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+      const shown = () => {
+        if (!(scroller.textContent ?? '').includes(lastTime)) return false;
+        const view = scroller.getBoundingClientRect();
+        const walker = document.createTreeWalker(scroller, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          if (node.nodeValue !== lastTime) continue;
+          const box = (node.parentElement as HTMLElement).getBoundingClientRect();
+          if (box.height > 0 && box.top >= view.top && box.bottom <= view.bottom) return true;
+        }
+        return false;
+      };
+      const started = await frame();
+      for (;;) {
+        const end = scroller.scrollHeight - scroller.clientHeight;
+        if (scroller.scrollTop < end - 1) scroller.scrollTop = end;
+        const now = await frame();
+        if (shown()) return now - started;
+        if (now - started > limit) return null;
+      }
+    },
+    { grid: GRID, lastTime, limit: JUMP_LIMIT_MS },
+  );
+}
+
+/**
+ * In the page, the median of five: one JSON.parse of the stored list text, and one
+ * localStorage.setItem of it (the write every delete makes; the same text is written back).
+ */
+function parseAndWriteInPage(page: Page): Promise<{ parse: number; write: number }> {
+  return page.evaluate(() => {
+    const text = window.localStorage.getItem('works') ?? '[]';
+    const medianOf = (run: () => void) => {
+      const times: number[] = [];
+      for (let i = 0; i < 5; i++) {
+        const started = performance.now();
+        run();
+        times.push(performance.now() - started);
+      }
+      return times.sort((a, b) => a - b)[2];
+    };
+    const parse = medianOf(() => {
+      if ((JSON.parse(text) as unknown[]).length === 0) throw new Error('nothing stored');
+    });
+    const write = medianOf(() => window.localStorage.setItem('works', text));
+    return { parse, write };
+  });
+}
+
+/**
+ * Taps the first cell's delete icon and confirms. Answers the ms from the confirming tap to the
+ * frame in which the first cell shows `nextTime`, and no cell `goneTime`.
+ */
+async function deleteFirst(page: Page, goneTime: string, nextTime: string): Promise<number> {
+  await page.getByRole('button', { name: '删除作品' }).first().click();
+  const confirm = page.getByText('确定', { exact: true }).last();
+  await confirm.waitFor({ state: 'visible' });
+  await page.evaluate(
+    ({ grid, goneTime, nextTime }) => {
+      const state = window as unknown as { __deleteMs?: Promise<number> };
+      state.__deleteMs = new Promise<number>((resolve) => {
+        document.addEventListener(
+          'pointerdown',
+          (event) => {
+            const tapped = event.timeStamp;
+            const check = (now: number) => {
+              const text = (document.querySelector(grid) as HTMLElement).textContent ?? '';
+              const next = text.indexOf(nextTime);
+              if (next >= 0 && !text.includes(goneTime)) resolve(now - tapped);
+              else requestAnimationFrame(check);
+            };
+            requestAnimationFrame(check);
+          },
+          { capture: true, once: true },
+        );
+      });
+    },
+    { grid: GRID, goneTime, nextTime },
+  );
+  await confirm.click();
+  return page.evaluate(() => (window as unknown as { __deleteMs: Promise<number> }).__deleteMs);
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))];
+}
+
+async function main(): Promise<void> {
+  const started = Date.now();
+  console.log('building the export (dist/ when stale) ...');
+  const dist = appExport();
+  const server = await serveExport(dist);
+  let browser: Browser | undefined;
+  try {
+    browser = await launchBrowser();
+    const journey = await openJourney(browser, server.url);
+    const { page, context } = journey;
+    // tsx names the functions it compiles through a helper `__name`; the functions this file
+    // hands to the page carry such calls, so the page gets the helper too
+    await context.addInitScript('globalThis.__name = (target) => target;');
+    const picture = await sharp({
+      create: { width: 540, height: 900, channels: 3, background: { r: 60, g: 90, b: 160 } },
+    })
+      .jpeg({ quality: 80 })
+      .toBuffer();
+    await context.route('https://ark-content.example.com/**', (route) =>
+      route.fulfill({ status: 200, contentType: 'image/jpeg', body: picture }),
+    );
+    await openAndAgree(journey);
+    await signInFromWorksTab(journey);
+    const cdp = await context.newCDPSession(page);
+
+    const ten = worksOf(10_000);
+    const thirty = worksOf(30_000);
+    const lastTime = uniqueTime(ten, ten.count - 1);
+    const goneTime = uniqueTime(thirty, 0);
+    const nextTime = uniqueTime(thirty, 1);
+
+    const scrolled = SCROLLS.map(() => [] as Scrolled[]);
+    const jumps: (number | null)[] = [];
+    const deletes: number[] = [];
+    const parses: number[] = [];
+    const writes: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const [k, scroll] of SCROLLS.entries()) {
+        await openWorksTab(journey, ten);
+        await setCpu(cdp, CPU);
+        scrolled[k].push(await scrollGrid(page, scroll.steps, scroll.step));
+        await setCpu(cdp, 1);
+      }
+
+      await openWorksTab(journey, ten);
+      await setCpu(cdp, CPU);
+      jumps.push(await jumpToEnd(page, lastTime));
+      await setCpu(cdp, 1);
+
+      await openWorksTab(journey, thirty);
+      await setCpu(cdp, CPU);
+      const reference = await parseAndWriteInPage(page);
+      parses.push(reference.parse);
+      writes.push(reference.write);
+      deletes.push(await deleteFirst(page, goneTime, nextTime));
+      await setCpu(cdp, 1);
+      const left = await page.evaluate(
+        () => (JSON.parse(window.localStorage.getItem('works') ?? '[]') as unknown[]).length,
+      );
+      if (left !== thirty.count - 1) throw new Error(`the delete left ${left} works stored`);
+      process.stderr.write(`round ${round + 1}/${ROUNDS}\r`);
+    }
+    process.stderr.write('\n');
+
+    const width = 44;
+    const line = (name: string, value: string, note: string) =>
+      console.log(`  ${name.padEnd(width)}${value.padStart(10)}   ${note}`);
+    console.log(
+      `\nworks tab in the page, ${CPU}x CPU, 390 x 844, ${ROUNDS} runs (${dist === join(ROOT, 'dist') ? 'dist/' : dist})`,
+    );
+    for (const [k, scroll] of SCROLLS.entries()) {
+      const runs = scrolled[k];
+      // the frames while the grid moves; the ones after it show what was left to draw
+      const moving = runs.flatMap((run) => run.frames.slice(0, scroll.steps));
+      const all = runs.flatMap((run) => run.frames);
+      const blank = runs.reduce((sum, run) => sum + run.blank, 0);
+      const probed = runs.reduce((sum, run) => sum + run.probed, 0);
+      const perFrame = median(moving);
+      line(
+        `scroll, ${scroll.name}, 10,000 works`,
+        ms(perFrame),
+        `median frame while moving; ${ratio(perFrame / 50)} of the 50 ms goal`,
+      );
+      line(
+        '  90th percentile / worst frame',
+        ms(percentile(all, 90)),
+        `/ ${ms(Math.max(...all))} (${all.length} frames, moving and after)`,
+      );
+      line(
+        '  probed points showing no cell',
+        `${((100 * blank) / probed).toFixed(0)} %`,
+        `of ${probed}`,
+      );
+    }
+    const reached = jumps.filter((j): j is number => j !== null);
+    if (reached.length === jumps.length) {
+      const jump = median(reached);
+      line('jump to the end, 10,000 works', ms(jump), `${ratio(jump / 1000)} of the 1 s goal`);
+    } else {
+      line(
+        'jump to the end, 10,000 works',
+        `> ${JUMP_LIMIT_MS / 1000} s`,
+        `${jumps.length - reached.length} of ${jumps.length} runs did not reach the end in ${JUMP_LIMIT_MS / 1000} s`,
+      );
+    }
+    const parse = median(parses);
+    const remove = median(deletes);
+    const write = median(writes);
+    line('JSON.parse of the list, 30,000 works', ms(parse), 'reference');
+    line(
+      '  localStorage.setItem of the list',
+      ms(write),
+      `${ratio(write / parse)} of JSON.parse: the store's one write, part of every delete`,
+    );
+    line(
+      'delete, 30,000 works',
+      ms(remove),
+      `${ratio(remove / parse)} of JSON.parse (goal: at most 3x)`,
+    );
+    console.log(`\n(${((Date.now() - started) / 1000).toFixed(0)} s in all)`);
+  } finally {
+    await browser?.close().catch(() => undefined);
+    await server.close();
+  }
+}
+
+if (require.main === module) {
+  main().then(
+    () => process.exit(0),
+    (error: unknown) => {
+      console.error(error instanceof Error ? (error.stack ?? error.message) : error);
+      process.exit(1);
+    },
+  );
+}

@@ -1,16 +1,16 @@
 import { useRoute } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { VipAPI, firstProduct } from '../../api';
+import { VipAPI, firstProduct, type PurchasableProduct } from '../../api';
 import { _checkPaymentStatus, confirmPayment } from '../../flows/paymentPolling';
-import { usePageTask, useTaskState } from '../../flows/usePageTask';
+import { useLoadOnce } from '../../flows/useLoadOnce';
+import { usePageTask } from '../../flows/usePageTask';
 import { pushForResult } from '../../navigation/results';
 import { pushRoute } from '../../navigation/rootNavigator';
 import { colors, GREEN_GRADIENT, PRICE_FONT, textAlpha, whiteAlpha } from '../../theme';
 import { isJsonObject } from '../../utils/jsonObject';
-import { log } from '../../utils/log';
 import { AssetImage, FILL_PARENT } from '../../widgets/AssetImage';
 import { CustomDialog, type CloseDialog } from '../../widgets/CustomDialog';
 import { GradientButton } from '../../widgets/GradientButton';
@@ -71,21 +71,18 @@ export function Activate() {
   const task = usePageTask('开通会员失败: ');
   const [plan, setPlan] = useState<Plan>('trial');
   const [agreed, setAgreed] = useState(false);
-  const [products, setProducts] = useTaskState<readonly unknown[]>([]);
 
-  const _loadMembershipProducts = useCallback(async () => {
-    try {
-      const envelope = await VipAPI.getMembershipProducts();
-      if (envelope.code === 0 && Array.isArray(envelope.data)) setProducts(envelope.data);
-    } catch (error) {
-      log('获取会员商品失败: ', error);
-    }
-  }, [setProducts]);
+  const _loadMembershipProducts = async (): Promise<PurchasableProduct | undefined> => {
+    const envelope = await VipAPI.getMembershipProducts();
+    return envelope.code === 0 && Array.isArray(envelope.data)
+      ? firstProduct(envelope.data)
+      : undefined;
+  };
+  const product = useLoadOnce(_loadMembershipProducts, undefined, '获取会员商品失败: ').value;
 
   useEffect(() => {
-    void _loadMembershipProducts();
     void _checkPaymentStatus({ isPageOpen: task.isMounted });
-  }, [_loadMembershipProducts, task]);
+  }, [task]);
 
   const _openBankCardAndHandleResult = (productId: number) => {
     void task.run(async () => {
@@ -121,7 +118,6 @@ export function Activate() {
       showToast('该服务暂未开通');
       return;
     }
-    const product = firstProduct(products);
     if (!product) return;
     if (!product.isNew) {
       showSnackBar('您已不是新用户', { floating: true, durationMs: 2000 });

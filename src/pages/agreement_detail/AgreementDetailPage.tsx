@@ -1,12 +1,11 @@
-import { useCallback, useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { AgreementAPI } from '../../api';
-import { usePageTask, useTaskState } from '../../flows/usePageTask';
+import { useLoadOnce } from '../../flows/useLoadOnce';
 import type { RootScreenProps } from '../../navigation/routeNames';
 import { colors, textAlpha } from '../../theme';
 import { isJsonObject } from '../../utils/jsonObject';
-import { log, textOf } from '../../utils/log';
+import { textOf } from '../../utils/log';
 import { GradientButton } from '../../widgets/GradientButton';
 import { Page } from '../../widgets/Page';
 
@@ -17,38 +16,20 @@ import { Page } from '../../widgets/Page';
  */
 export function AgreementDetailPage({ route }: RootScreenProps<'AgreementDetailPage'>) {
   const { protocolKey, title } = route.params;
-  const task = usePageTask('获取协议详情失败: ');
-  const [content, setContent] = useTaskState('');
-  const [loading, setLoading] = useTaskState(true);
-  const [failed, setFailed] = useTaskState(false);
 
-  const _loadAgreementDetail = useCallback(() => {
-    task.run(async () => {
-      setLoading(true);
-      setFailed(false);
-      try {
-        const envelope = await AgreementAPI.getProtocolDetail(protocolKey);
-        const data = envelope.data;
-        if (envelope.code === 0 && data !== undefined && data !== null) {
-          const text = isJsonObject(data) ? data.content : undefined;
-          setContent(text === undefined || text === null ? '' : textOf(text));
-          setLoading(false);
-          return;
-        }
-      } catch (error) {
-        log('获取协议详情失败: ', error);
-      }
-      setLoading(false);
-      setFailed(true);
-    });
-  }, [task, protocolKey, setContent, setLoading, setFailed]);
-
-  useEffect(() => {
-    _loadAgreementDetail();
-  }, [_loadAgreementDetail]);
+  /** The document's text; null when the service did not give it. */
+  const _loadAgreementDetail = async (): Promise<string | null> => {
+    const envelope = await AgreementAPI.getProtocolDetail(protocolKey);
+    const data = envelope.data;
+    if (envelope.code !== 0 || data === undefined || data === null) return null;
+    const text = isJsonObject(data) ? data.content : undefined;
+    return text === undefined || text === null ? '' : textOf(text);
+  };
+  const detail = useLoadOnce(_loadAgreementDetail, '', '获取协议详情失败: ');
+  const failed = detail.failed || detail.value === null;
 
   let body;
-  if (loading) {
+  if (detail.loading) {
     body = (
       <View style={styles.center}>
         <ActivityIndicator size="large" color={colors.greenLight} testID="agreement-loading" />
@@ -60,7 +41,7 @@ export function AgreementDetailPage({ route }: RootScreenProps<'AgreementDetailP
         <Text style={styles.failed}>获取协议详情失败</Text>
         <GradientButton
           label="重新加载"
-          onPress={_loadAgreementDetail}
+          onPress={detail.reload}
           width={140}
           height={44}
           style={styles.reload}
@@ -71,7 +52,7 @@ export function AgreementDetailPage({ route }: RootScreenProps<'AgreementDetailP
   } else {
     body = (
       <Text style={styles.content} testID="agreement-content">
-        {content}
+        {detail.value}
       </Text>
     );
   }

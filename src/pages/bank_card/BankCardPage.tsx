@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -13,13 +13,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BankAPI, toBankEntries, type BankEntry } from '../../api';
 import { orderBankCard } from '../../flows/bankCardOrder';
+import { useLoadOnce } from '../../flows/useLoadOnce';
 import { useBusyTask, useTaskState } from '../../flows/usePageTask';
 import { useResultRequest } from '../../navigation/results';
 import { replaceRoute } from '../../navigation/rootNavigator';
 import type { RootScreenProps } from '../../navigation/routeNames';
 import { colors, textAlpha } from '../../theme';
 import { isJsonObject } from '../../utils/jsonObject';
-import { log } from '../../utils/log';
 import { AssetImage, FILL_PARENT } from '../../widgets/AssetImage';
 import { GradientButton } from '../../widgets/GradientButton';
 import { showSnackBar } from '../../widgets/messages';
@@ -60,8 +60,8 @@ export function BankCardPage({ route }: RootScreenProps<'/bankCard'>) {
   const insets = useSafeAreaInsets();
   const { attach: attachDock, measure: measureDock } = useSnackBarClearance();
   const [productId] = useState(() => productIdOf(route.params));
-  const [banks, setBanks] = useTaskState<BankEntry[]>([]);
-  const [loading, setLoading] = useTaskState(true);
+  // an order under way; the bank list's own load is `bankList.loading`
+  const [loading, setLoading] = useTaskState(false);
   const [chosen, setChosen] = useTaskState<ChosenBank | undefined>(undefined);
   const [sheetShown, setSheetShown] = useTaskState(false);
   const [holderName, setHolderName] = useTaskState('');
@@ -69,20 +69,11 @@ export function BankCardPage({ route }: RootScreenProps<'/bankCard'>) {
   // Texts count as typed: a single space is a text.
   const submitEnabled = holderName !== '' && idCardNo !== '';
 
-  useEffect(() => {
-    const _fetchBankList = async () => {
-      try {
-        const envelope = await BankAPI.getBankList();
-        if (envelope.code === 0 && Array.isArray(envelope.data)) {
-          setBanks(toBankEntries(envelope.data));
-        }
-      } catch (error) {
-        log('获取银行列表失败: ', error);
-      }
-      setLoading(false);
-    };
-    void _fetchBankList();
-  }, [setBanks, setLoading]);
+  const _fetchBankList = async (): Promise<BankEntry[]> => {
+    const envelope = await BankAPI.getBankList();
+    return envelope.code === 0 && Array.isArray(envelope.data) ? toBankEntries(envelope.data) : [];
+  };
+  const bankList = useLoadOnce(_fetchBankList, [], '获取银行列表失败: ');
 
   const _handleBankSelect = (name?: string, abbreviation?: string) => {
     setChosen({ name, abbreviation });
@@ -191,13 +182,13 @@ export function BankCardPage({ route }: RootScreenProps<'/bankCard'>) {
       }
     >
       <Text style={styles.heading}>免输卡号 快速添加</Text>
-      {loading ? (
+      {bankList.loading || loading ? (
         <View style={styles.loading}>
           <ActivityIndicator size="large" color={colors.greenLight} testID="bank-loading" />
         </View>
       ) : (
         <View style={styles.list}>
-          {banks.map((bank, index) => (
+          {bankList.value.map((bank, index) => (
             <BankRow
               key={`${bank.abbreviation ?? ''}${index}`}
               bank={bank}

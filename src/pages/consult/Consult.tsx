@@ -1,8 +1,7 @@
-import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ConsultAPI } from '../../api';
-import { useTaskState } from '../../flows/usePageTask';
+import { useLoadOnce } from '../../flows/useLoadOnce';
 import { colors, textAlpha } from '../../theme';
 import { isJsonObject } from '../../utils/jsonObject';
 import { AssetImage } from '../../widgets/AssetImage';
@@ -16,22 +15,15 @@ export const DEFAULT_CONSULT_PHONE = '400-000-000';
  * exactly as sent. Display only: nothing but the back arrow reacts to a tap.
  */
 export function Consult() {
-  const [phone, setPhone] = useTaskState(DEFAULT_CONSULT_PHONE);
-
-  useEffect(() => {
-    const _fetchCustomerServicePhone = async () => {
-      try {
-        const envelope = await ConsultAPI.getCustomerServicePhone();
-        const data = envelope.data;
-        if (envelope.code === 0 && isJsonObject(data) && typeof data.phone === 'string') {
-          setPhone(data.phone);
-        }
-      } catch {
-        // logged by the operation; the built-in number stays
-      }
-    };
-    void _fetchCustomerServicePhone();
-  }, [setPhone]);
+  // a refused or failed call (logged by the operation) keeps the built-in number
+  const _fetchCustomerServicePhone = async (): Promise<string> => {
+    const envelope = await ConsultAPI.getCustomerServicePhone();
+    const data = envelope.data;
+    return envelope.code === 0 && isJsonObject(data) && typeof data.phone === 'string'
+      ? data.phone
+      : DEFAULT_CONSULT_PHONE;
+  };
+  const phone = useLoadOnce(_fetchCustomerServicePhone, DEFAULT_CONSULT_PHONE).value;
 
   return (
     <Page title="咨询客服" body="fixed" backdrop={<PageBackdrop />} contentStyle={styles.body}>

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -14,10 +14,9 @@ import {
 } from 'react-native';
 
 import { GlimBeanApi, _entriesOf, type BeanEntry } from '../../api';
-import type { Envelope } from '../../api/envelope';
 import { refreshUserInfo } from '../../flows/serviceSteps';
-import { useMounted, useTaskState } from '../../flows/usePageTask';
-import { log } from '../../utils/log';
+import { useLoadOnce } from '../../flows/useLoadOnce';
+import { useTaskState } from '../../flows/usePageTask';
 import { formatZonedTime } from '../../utils/time';
 import { presentText, UserManager } from '../../utils/UserManager';
 import { colors, GREEN_GRADIENT, PRICE_FONT, textAlpha } from '../../theme';
@@ -48,6 +47,12 @@ export function amountText(amount: number): string {
   return amount > 0 ? `+${amount}` : String(amount);
 }
 
+/** What the page loads: the history newest first and the balance it shows (null: signed out). */
+interface BeanHistory {
+  entries: BeanEntry[];
+  balance: number | null;
+}
+
 /** Scroll offsets closer than this (points) to a page's start count as that page. */
 const PAGE_SNAP = 1;
 
@@ -56,17 +61,9 @@ const PAGE_SNAP = 1;
  * three swipeable tabs: 全部, 获得, 消耗.
  */
 export function GlimDetail() {
-  const mounted = useMounted();
   const window = useWindowDimensions();
-  // What the load sets first is also the first drawing: a signed-in user never sees
-  // "暂无记录" before the history has been asked for.
-  const [balance, setBalance] = useTaskState<number | null>(() =>
-    UserManager.instance.isSignedIn ? UserManager.instance.beanBalance : null,
-  );
   const [member, setMember] = useTaskState(true);
   const [nextGift, setNextGift] = useTaskState('--');
-  const [loading, setLoading] = useTaskState(() => UserManager.instance.isSignedIn);
-  const [entries, setEntries] = useTaskState<BeanEntry[]>([]);
   const [selectedTab, setSelectedTab] = useState(0);
   const [pageWidth, setPageWidth] = useState(window.width);
 
@@ -75,18 +72,9 @@ export function GlimDetail() {
   /** the tab a tap is moving the lists to; scroll positions on the way do not select */
   const movingTo = useRef<number | null>(null);
 
-  const _loadGlimBeanData = useCallback(async () => {
-    if (!mounted()) return;
+  /** The balance and the history, signed in only; the refresh on the way sets the gift line. */
+  const _loadGlimBeanData = async (): Promise<BeanHistory> => {
     const user = UserManager.instance;
-    const signedIn = user.isSignedIn;
-    setLoading(true);
-    setBalance(signedIn ? user.beanBalance : null);
-    setEntries([]);
-    if (!signedIn) {
-      setLoading(false);
-      return;
-    }
-
     await refreshUserInfo((data) => {
       const raw = data.bean_balance;
       if (typeof raw === 'number' && Number.isFinite(raw)) user.setBeanBalance(raw);
@@ -101,23 +89,27 @@ export function GlimDetail() {
       setMember(isMember);
       setNextGift(isMember && nextGiftAt !== undefined ? formatZonedTime(nextGiftAt) : '--');
     });
-
-    let envelope: Envelope;
-    try {
-      envelope = await GlimBeanApi.transactions();
-    } catch (error) {
-      log('获取晶豆明细失败: ', error);
-      setLoading(false);
-      return;
-    }
-    setEntries(envelope.code === 0 ? _entriesOf(envelope.data) : []);
-    setBalance(UserManager.instance.beanBalance);
-    setLoading(false);
-  }, [mounted, setBalance, setEntries, setLoading, setMember, setNextGift]);
-
-  useEffect(() => {
-    void _loadGlimBeanData();
-  }, [_loadGlimBeanData]);
+    // a failed call keeps the balance shown when the page opened and no history
+    const envelope = await GlimBeanApi.transactions();
+    return {
+      entries: envelope.code === 0 ? _entriesOf(envelope.data) : [],
+      balance: user.beanBalance,
+    };
+  };
+  // What the page draws first is what the load starts from: a signed-in user never sees
+  // "暂无记录" before the history has been asked for.
+  const [signedIn] = useState(() => UserManager.instance.isSignedIn);
+  const {
+    value: { entries, balance },
+    loading,
+  } = useLoadOnce<BeanHistory>(
+    signedIn ? _loadGlimBeanData : null,
+    () => ({
+      entries: [],
+      balance: signedIn ? UserManager.instance.beanBalance : null,
+    }),
+    '获取晶豆明细失败: ',
+  );
 
   const lists = useMemo(
     () => BEAN_TABS.map((_tab, index) => _entriesForTab(entries, index)),

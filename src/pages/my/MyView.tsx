@@ -1,10 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { refreshUserInfo } from '../../flows/serviceSteps';
 import { guardTeenagerMode } from '../../flows/teenagerMode';
+import { useLoadOnce } from '../../flows/useLoadOnce';
 import { useMounted } from '../../flows/usePageTask';
 import { pushRoute } from '../../navigation/rootNavigator';
 import { clipboard } from '../../platform/clipboard';
@@ -67,14 +67,13 @@ export function MyView() {
   const mounted = useMounted();
   const shown = useTabShown();
 
-  useEffect(() => {
-    const _loadUserInfo = async () => {
-      if (!UserManager.instance.token) return;
-      // with the free first picture: a restored session does not know it otherwise
-      await refreshUserInfo('refreshAndFreeUse', '获取用户信息失败: ');
-    };
-    void _loadUserInfo();
-  }, []);
+  const _loadUserInfo = async () => {
+    if (!UserManager.instance.token) return;
+    // with the free first picture: a restored session does not know it otherwise
+    await refreshUserInfo('refreshAndFreeUse', '获取用户信息失败: ');
+  };
+  // the session holds what it reads: its change redraws the view
+  useLoadOnce(_loadUserInfo, undefined);
 
   const onScreen = () => mounted() && navigation.isFocused();
 

@@ -1,14 +1,14 @@
-import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { RecordationAPI } from '../../api';
 import { config } from '../../config';
 import { signOut } from '../../flows/signOut';
-import { useBusyTask, useTaskState } from '../../flows/usePageTask';
+import { useLoadOnce } from '../../flows/useLoadOnce';
+import { useBusyTask } from '../../flows/usePageTask';
 import { pushRoute, resetTo } from '../../navigation/rootNavigator';
 import { colors, textAlpha } from '../../theme';
 import { isJsonObject } from '../../utils/jsonObject';
-import { log, textOf } from '../../utils/log';
+import { textOf } from '../../utils/log';
 import { AssetImage } from '../../widgets/AssetImage';
 import { BusyLayer } from '../../widgets/busy';
 import { CustomDialog } from '../../widgets/CustomDialog';
@@ -35,6 +35,7 @@ export const SETTINGS_MENU: readonly SettingsEntry[] = [
 
 export const INITIAL_ICP_LINE = 'ICP备案号：1123456789012345678';
 export const INITIAL_NETWORK_LINE = '123456789012345678';
+const INITIAL_RECORD_LINES = { icp: INITIAL_ICP_LINE, network: INITIAL_NETWORK_LINE };
 
 /** What a row does, by its id; an unknown id (and "dybb") does nothing. */
 export function _handleMenuTap(entry: SettingsEntry): void {
@@ -94,23 +95,12 @@ export function recordLines(envelope: {
  * service, and sign-out.
  */
 export function Settings() {
-  const [icpLine, setIcpLine] = useTaskState(INITIAL_ICP_LINE);
-  const [networkLine, setNetworkLine] = useTaskState(INITIAL_NETWORK_LINE);
   const [signOutTask, signingOut] = useBusyTask('退出登录失败: ');
 
-  useEffect(() => {
-    const _fetchRecords = async () => {
-      try {
-        const lines = recordLines(await RecordationAPI.getRecords());
-        if (!lines) return;
-        setIcpLine(lines.icp);
-        setNetworkLine(lines.network);
-      } catch (error) {
-        log('获取备案号失败: ', error);
-      }
-    };
-    void _fetchRecords();
-  }, [setIcpLine, setNetworkLine]);
+  // no record lines in the answer keep the built-in ones
+  const _fetchRecords = async () =>
+    recordLines(await RecordationAPI.getRecords()) ?? INITIAL_RECORD_LINES;
+  const records = useLoadOnce(_fetchRecords, INITIAL_RECORD_LINES, '获取备案号失败: ');
 
   const _handleSignOut = () =>
     signOutTask.run(async () => {
@@ -169,10 +159,10 @@ export function Settings() {
 
       <View style={styles.records}>
         <Text style={styles.record} testID="icp-line">
-          {icpLine}
+          {records.value.icp}
         </Text>
         <Text style={styles.record} testID="network-line">
-          {networkLine}
+          {records.value.network}
         </Text>
       </View>
 

@@ -1,10 +1,10 @@
-import { useCallback, useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { SubscribeAPI, _subscriptionOf, type ShownSubscription } from '../../api';
 import type { Envelope } from '../../api/envelope';
 import { refreshUserInfo } from '../../flows/serviceSteps';
-import { useBusyTask, usePageTask, useTaskState } from '../../flows/usePageTask';
+import { useLoadOnce } from '../../flows/useLoadOnce';
+import { useBusyTask } from '../../flows/usePageTask';
 import { log } from '../../utils/log';
 import { presentText, UserManager } from '../../utils/UserManager';
 import { colors, textAlpha } from '../../theme';
@@ -34,38 +34,19 @@ function _saveMembership(data: Record<string, unknown>): void {
  * "重新加载", the subscription with "取消订阅", or "暂无订阅信息".
  */
 export function Subscribe() {
-  const loadTask = usePageTask('获取订阅信息失败: ');
   const [cancelTask, cancelling] = useBusyTask('取消订阅失败: ');
-  const [loading, setLoading] = useTaskState(true);
-  const [loadFailed, setLoadFailed] = useTaskState(false);
-  const [subscription, setSubscription] = useTaskState<ShownSubscription | null>(null);
 
-  const _loadSubscriptionInfo = useCallback(
-    () =>
-      loadTask.run(async () => {
-        if (!loadTask.isMounted()) return;
-        setLoading(true);
-        setLoadFailed(false);
-        let envelope: Envelope;
-        try {
-          envelope = await SubscribeAPI.getSubscriptionInfo();
-        } catch (error) {
-          log('获取订阅信息失败: ', error);
-          setLoading(false);
-          setSubscription(null);
-          setLoadFailed(true);
-          return;
-        }
-        setLoading(false);
-        setLoadFailed(false);
-        setSubscription(envelope.code === 0 ? _subscriptionOf(envelope.data) : null);
-      }),
-    [loadTask, setLoading, setLoadFailed, setSubscription],
-  );
-
-  useEffect(() => {
-    void _loadSubscriptionInfo();
-  }, [_loadSubscriptionInfo]);
+  const _loadSubscriptionInfo = async (): Promise<ShownSubscription | null> => {
+    const envelope = await SubscribeAPI.getSubscriptionInfo();
+    return envelope.code === 0 ? _subscriptionOf(envelope.data) : null;
+  };
+  const {
+    value: subscription,
+    setValue: setSubscription,
+    loading,
+    failed: loadFailed,
+    reload,
+  } = useLoadOnce(_loadSubscriptionInfo, null, '获取订阅信息失败: ');
 
   const _handleCancel = () =>
     cancelTask.run(async () => {
@@ -98,12 +79,7 @@ export function Subscribe() {
     body = (
       <View style={styles.center}>
         <Text style={styles.message}>获取订阅信息失败</Text>
-        <GradientButton
-          label="重新加载"
-          width={130}
-          height={44}
-          onPress={() => void _loadSubscriptionInfo()}
-        />
+        <GradientButton label="重新加载" width={130} height={44} onPress={reload} />
       </View>
     );
   } else if (subscription) {

@@ -1,8 +1,7 @@
-import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { SystematicApi, _buildNotices, _compareNotices, type NoticeRecord } from '../../api';
-import { useMounted, useTaskState } from '../../flows/usePageTask';
+import { useLoadOnce } from '../../flows/useLoadOnce';
 import { colors, textAlpha } from '../../theme';
 import { textOf } from '../../utils/log';
 import { AssetImage } from '../../widgets/AssetImage';
@@ -11,28 +10,11 @@ import { PageBackdrop } from '../../widgets/PageBackdrop';
 
 /** Route "/systematic": the notices the service publishes to everyone, newest first. */
 export function Systematic() {
-  const mounted = useMounted();
-  const [notices, setNotices] = useTaskState<NoticeRecord[]>([]);
-  const [loading, setLoading] = useTaskState(false);
-
-  useEffect(() => {
-    const _loadNotices = async () => {
-      setLoading(true);
-      setNotices([]);
-      try {
-        // the answer's code is not examined: a list in data is shown
-        const envelope = await SystematicApi.getNotices();
-        const list = _buildNotices(envelope.data).sort(_compareNotices);
-        if (!mounted()) return;
-        setNotices(list);
-      } catch {
-        // the operation has logged it; the empty state shows
-      } finally {
-        setLoading(false);
-      }
-    };
-    void _loadNotices();
-  }, [mounted, setLoading, setNotices]);
+  // the answer's code is not examined: a list in data is shown; a failed call (logged by
+  // the operation) leaves the empty state
+  const _loadNotices = async (): Promise<NoticeRecord[]> =>
+    _buildNotices((await SystematicApi.getNotices()).data).sort(_compareNotices);
+  const { value: notices, loading } = useLoadOnce(_loadNotices, []);
 
   let body;
   if (loading) {

@@ -1,9 +1,10 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { config } from '../../config';
 import { isTeenagerModeEnabled } from '../../flows/teenagerMode';
 import { switchTeenagerModeOff, switchTeenagerModeOn } from '../../flows/teenagerPassword';
+import { useLoadOnce } from '../../flows/useLoadOnce';
 import { usePageTask, useTaskState } from '../../flows/usePageTask';
 import { colors, textAlpha } from '../../theme';
 import { log } from '../../utils/log';
@@ -31,21 +32,15 @@ function _showTeenagerModeToast(text: string): void {
  * password. The mode is read from the store when the page opens.
  */
 export function TeenagersPage() {
-  const [enabled, setEnabled] = useTaskState(false);
   // the page's button sits behind the dialog and is wider than it: hidden while the dialog shows
   const [dialogShown, setDialogShown] = useTaskState(false);
   const task = usePageTask('青少年模式设置失败: ');
-
-  useEffect(() => {
-    const _loadPasswordStatus = async () => {
-      try {
-        setEnabled(await isTeenagerModeEnabled());
-      } catch (error) {
-        log('读取青少年模式失败: ', error);
-      }
-    };
-    void _loadPasswordStatus();
-  }, [setEnabled]);
+  const _loadPasswordStatus = () => isTeenagerModeEnabled();
+  const { value: enabled, setValue: setEnabled } = useLoadOnce(
+    _loadPasswordStatus,
+    false,
+    '读取青少年模式失败: ',
+  );
 
   const _handleConfirm = (wasEnabled: boolean, digits: string, close: CloseDialog) =>
     task.run(async () => {

@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useLoadOnce } from '../../flows/useLoadOnce';
 import { pushRoute } from '../../navigation/rootNavigator';
 import { UserManager } from '../../utils/UserManager';
 import { WorkStorage } from '../../utils/WorkStorage';
@@ -42,69 +43,66 @@ export function WorkView({ onPreview }: WorkViewProps) {
   const insets = useSafeAreaInsets();
   const shown = useTabShown();
   const [signedIn] = useState(() => UserManager.instance.token != null);
-  const [works, setWorks] = useState<ShownWork[]>([]);
-  const [loading, setLoadingState] = useState(false);
+
+  const _loadWorks = async (): Promise<ShownWork[]> => {
+    try {
+      // the store keeps the list decoded and ordered newest first: no parse, no sort here
+      return await WorkStorage.getWorksNewestFirst();
+    } catch (error) {
+      log('加载作品失败: ', error);
+      return [];
+    }
+  };
+  const { value: works, loading: worksLoading, reload: reloadWorks } = useLoadOnce(_loadWorks, []);
+  // the end-of-list indicator's half second
+  const [ending, setEndingState] = useState(false);
   const worksRef = useRef(works);
   useEffect(() => {
     worksRef.current = works;
   }, [works]);
 
   const mounted = useRef(true);
-  const loadingRef = useRef(false);
+  const endingRef = useRef(false);
   const indicatorTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const onPreviewRef = useRef(onPreview);
   useEffect(() => {
     onPreviewRef.current = onPreview;
   }, [onPreview]);
 
-  const setLoading = useCallback((value: boolean) => {
-    loadingRef.current = value;
-    setLoadingState(value);
+  const setEnding = useCallback((value: boolean) => {
+    endingRef.current = value;
+    setEndingState(value);
   }, []);
-
-  const _loadWorks = useCallback(async () => {
-    setLoading(true);
-    let shown: ShownWork[];
-    try {
-      // the store keeps the list decoded and ordered newest first: no parse, no sort here
-      shown = await WorkStorage.getWorksNewestFirst();
-    } catch (error) {
-      log('加载作品失败: ', error);
-      shown = [];
-    }
-    if (!mounted.current) return;
-    setWorks(shown);
-    setLoading(false);
-  }, [setLoading]);
 
   const _deleteWork = useCallback(
     async (position: number) => {
       try {
         // The record at `position` newest first; the first stored record with its time goes.
-        if (await WorkStorage.deleteShownWork(position)) await _loadWorks();
+        if (await WorkStorage.deleteShownWork(position)) reloadWorks();
       } catch (error) {
         log('删除作品失败: ', error);
       }
     },
-    [_loadWorks],
+    [reloadWorks],
   );
 
   const _loadMoreWorks = useCallback(() => {
     // Every work is already listed; the indicator only marks the end of the grid.
-    setLoading(true);
+    setEnding(true);
     indicatorTimer.current = setTimeout(() => {
       indicatorTimer.current = undefined;
-      if (mounted.current) setLoading(false);
+      if (mounted.current) setEnding(false);
     }, END_INDICATOR_MS);
-  }, [setLoading]);
+  }, [setEnding]);
 
   const _onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
       const maxOffset = contentSize.height - layoutMeasurement.height;
-      if (contentOffset.y >= maxOffset - END_DISTANCE && !loadingRef.current) _loadMoreWorks();
+      const nearEnd = contentOffset.y >= maxOffset - END_DISTANCE;
+      if (nearEnd && !endingRef.current && !worksLoading) _loadMoreWorks();
     },
-    [_loadMoreWorks],
+    [_loadMoreWorks, worksLoading],
   );
 
   const showDeleteDialog = useCallback(
@@ -131,14 +129,11 @@ export function WorkView({ onPreview }: WorkViewProps) {
 
   useEffect(() => {
     mounted.current = true;
-    // The works are read once, when the view is created; this first read sets loading.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void _loadWorks();
     return () => {
       mounted.current = false;
       if (indicatorTimer.current !== undefined) clearTimeout(indicatorTimer.current);
     };
-  }, [_loadWorks]);
+  }, []);
 
   // created with the main page (the works are read then), drawn once its tab is shown
   if (!shown) return null;
@@ -175,7 +170,9 @@ export function WorkView({ onPreview }: WorkViewProps) {
         // list would get shorter, the browser or the platform would move the scroll position
         // back, and that scroll, still near the end, would show the circle again.
         footer={
-          loading ? <ActivityIndicator testID="works-end-indicator" color={colors.gain} /> : null
+          worksLoading || ending ? (
+            <ActivityIndicator testID="works-end-indicator" color={colors.gain} />
+          ) : null
         }
         bottomRoom={TAB_BAR_ROOM + insets.bottom}
       />

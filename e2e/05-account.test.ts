@@ -37,6 +37,7 @@ import {
   typeInto,
   waitFor,
   writePref,
+  shanghaiTime,
 } from './steps';
 
 const suite = standInSuite({ before, after });
@@ -138,7 +139,7 @@ test('after a reload the balance is back and a picture can be made; a member see
     await waitForText(page, HOME_MARK, 30_000);
     await openTab(page, '我的');
     await waitForText(page, 'BrivoAI');
-    await waitForText(page, `到期时间：${member.membership_expire_at}`);
+    await waitForText(page, `到期时间：${shanghaiTime(member.membership_expire_at)}`);
     await waitForText(page, String(member.bean_balance));
     await waitForText(page, '查看明细');
     assert.equal(await isShown(page, '立即开通'), false);

@@ -20,7 +20,15 @@ import {
   waitForText,
   type Journey,
 } from './harness';
-import { openAndAgree, openTab, restartApp, signInFromWorksTab, typeInto, waitFor } from './steps';
+import {
+  openAndAgree,
+  openTab,
+  restartApp,
+  shanghaiTime,
+  signInFromWorksTab,
+  typeInto,
+  waitFor,
+} from './steps';
 
 const suite = standInSuite({ before, after });
 afterEach(() => clearFaults(suite.origin));
@@ -292,7 +300,7 @@ test('the GlimBean page after two pictures and a trial: balance, the three tabs,
     assert.equal(shownBalance, String(balance));
     await waitForText(page, '每月首次登录赠送 600 晶豆');
     const me = (await api(origin, 'GET', '/api/v1/users/me', { token })).body.data;
-    await waitForText(page, `下次赠送时间：${me.next_gift_at}`);
+    await waitForText(page, `下次赠送时间：${shanghaiTime(me.next_gift_at)}`);
     await waitForText(page, '数据更新可能存在延迟');
     await journey.shot('glimdetail-all');
 
@@ -343,8 +351,8 @@ test('the subscription page shows the trial\'s subscription; cancelling it shows
     await waitForText(page, '连续包月');
     await waitForText(page, sub.next_description);
     await waitForText(page, '签约时间');
-    // the times exactly as the service sent them
-    await waitForText(page, sub.signed_at);
+    // the service's time in the phone's local time
+    await waitForText(page, shanghaiTime(sub.signed_at));
     await waitForText(page, '上次续费扣款时间');
     // a trial just signed has had no renewal deduction
     assert.equal(sub.last_deduct_at, undefined);

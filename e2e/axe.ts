@@ -4,6 +4,10 @@
  * fails on any finding of impact "serious" or "critical" that is not one of the
  * allowed colour pairs below.
  *
+ * The same run measures every control's tap area (./tapTargets): a control
+ * smaller than 44 × 44, or one that a tap beside its centre misses, is a
+ * serious finding.
+ *
  * A screen state is the app's route (the web address follows the navigator),
  * the main page's tab, and the dialog or full-page panel on top, if any. The
  * harness calls `auditIfNew` whenever one of its waits has found what it looked
@@ -27,6 +31,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
 import { FRAME_ID } from '../scripts/first-frame.mjs';
+import { readTapFindings } from './tapTargets';
 
 /** The impacts that fail a journey. */
 const FAILING_IMPACTS = new Set(['serious', 'critical']);
@@ -240,7 +245,24 @@ export class PageAuditor {
       this.checked.delete(state);
       return;
     }
+    const taps = await readTapFindings(this.page).catch(() => undefined);
+    if (taps === undefined) {
+      this.checked.delete(state);
+      return;
+    }
     checkedStates.add(state);
+    for (const tap of taps) {
+      const finding: AxeFinding = {
+        state,
+        rule: tap.rule,
+        impact: tap.rule === 'tap-size-inline' ? 'moderate' : 'serious',
+        target: tap.control,
+        html: tap.detail,
+        text: tap.control,
+      };
+      this.findings.push(finding);
+      allFindings.push(finding);
+    }
     const unmeasured = results.incomplete.find((rule) => rule.id === 'color-contrast');
     if (unmeasured) {
       contrastUnmeasured[state] = Math.max(contrastUnmeasured[state] ?? 0, unmeasured.nodes.length);

@@ -2,6 +2,7 @@
  * Steps a person takes in the app, shared by the journeys. Everything is found
  * by the Chinese text on screen or a field's hint text.
  */
+import assert from 'node:assert/strict';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -341,4 +342,15 @@ export async function actAndSee(page: Page, text: string, action: () => Promise<
   const seen = waitForRenderedText(page, text);
   await action();
   await seen;
+}
+
+/**
+ * A time the service sends with its offset, as the app shows it to the journeys' phone
+ * (Asia/Shanghai, UTC+8 all year): "yyyy-MM-dd HH:mm:ss".
+ */
+export function shanghaiTime(sent: string): string {
+  assert.match(sent, /(Z|[+-]\d\d:?\d\d)$/, `${sent} names its offset`);
+  const at = Date.parse(sent);
+  assert.ok(Number.isFinite(at), `${sent} is a time`);
+  return new Date(at + 8 * 3_600_000).toISOString().slice(0, 19).replace('T', ' ');
 }

@@ -3,7 +3,9 @@ import { useSyncExternalStore, type ReactElement } from 'react';
 import { View } from 'react-native';
 
 import { resumePaidJobs, resumePaidJobsOnSignIn } from './flows/paidJobs';
+import { keepPendingOrderAcrossReloads } from './flows/pendingOrder';
 import { handleDeepLink } from './navigation/deepLink';
+import { installHistoryFence } from './navigation/historyFence';
 import { whenNavigatorReady } from './navigation/rootNavigator';
 import { deepLinks } from './platform/deepLinks';
 import { dropFirstFrame } from './platform/firstFrame';
@@ -62,7 +64,8 @@ async function readLaunchingLink(): Promise<string | null> {
  * The start-up steps, each finished before the next: (1) the platform bindings
  * (React Native links the device modules before any script runs, so there is
  * nothing left to do), (2) the deep-link handler, (3) the service client,
- * (4) the stored sign-in, (5) the launching link, (6) the app root, handed to
+ * (4) the stored sign-in (on the web with the pending order of the tab, and the fence that
+ * keeps the browser's back out of closed pages), (5) the launching link, (6) the app root, handed to
  * `show`, (7) once the navigator exists, the launching link, and (8) the paid
  * pictures left unfinished by an earlier run, in the background. The promise
  * settles after step 7.
@@ -74,6 +77,8 @@ export async function startApp(
   installDeepLinkHandler();
   DioClient.init();
   await restoreSignIn();
+  keepPendingOrderAcrossReloads();
+  installHistoryFence();
   const launchingLink = await readLaunchingLink();
   show(getRootWidget(rootOptions));
   await whenNavigatorReady();

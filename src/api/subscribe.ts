@@ -1,6 +1,7 @@
 import { DioClient } from '../utils/DioClient';
 import { isJsonObject } from '../utils/jsonObject';
 import { textOf } from '../utils/log';
+import { formatZonedTime } from '../utils/time';
 import { call, shape, type Envelope, type Wire } from './envelope';
 
 export interface SubscriptionInfo {
@@ -48,7 +49,11 @@ export function _subscriptionOf(data: unknown): ShownSubscription | null {
   return {
     title: `BrivoAI-${shownText(data.name)}`,
     renewal: shownText(data.next_description),
-    signedAt: shownText(data.signed_at),
-    lastDeduct: lastDeduct === undefined || lastDeduct === null ? NO_DEDUCTION : textOf(lastDeduct),
+    // a time that names its offset in local time, as the history rows show theirs
+    signedAt: formatZonedTime(shownText(data.signed_at)),
+    lastDeduct:
+      lastDeduct === undefined || lastDeduct === null
+        ? NO_DEDUCTION
+        : formatZonedTime(textOf(lastDeduct)),
   };
 }

@@ -13,12 +13,17 @@ import type { RootParamList, RouteName } from './routeNames';
  */
 const pending = new Map<string, (value: unknown) => void>();
 let nextId = 1;
+/**
+ * Ids stand in web addresses ("/bankCard?requestId=…"), which outlive a reload: the
+ * ids of this run never repeat those of an earlier one.
+ */
+const RUN = Date.now().toString(36);
 
 export function pushForResult<N extends RouteName>(
   name: N,
   ...args: ParamsArg<N>
 ): Promise<unknown> {
-  const requestId = `result-${nextId++}`;
+  const requestId = `result-${RUN}-${nextId++}`;
   const params = { ...((args[0] as object | undefined) ?? {}), requestId };
   return new Promise((resolve) => {
     pending.set(requestId, resolve);
@@ -67,8 +72,18 @@ export interface ResultRequest {
   popWithResult(value: unknown): void;
 }
 
+export interface ResultRequestOptions {
+  /**
+   * What answering does when nobody waits for the answer: the page was opened by its
+   * address, or reopened from it after a reload, without the page that asked.
+   * Without it the page just pops.
+   */
+  withoutCaller?: () => void;
+}
+
 /** Used by a page that answers its caller; the page must be a screen of the root navigator. */
-export function useResultRequest(): ResultRequest {
+export function useResultRequest(options: ResultRequestOptions = {}): ResultRequest {
+  const { withoutCaller } = options;
   const route = useRoute();
   const navigation = useNavigation();
   const params = route.params as RootParamList[RouteName] | undefined;
@@ -88,10 +103,14 @@ export function useResultRequest(): ResultRequest {
 
   const popWithResult = useCallback(
     (value: unknown) => {
+      if (withoutCaller && (requestId === undefined || !pending.has(requestId))) {
+        withoutCaller();
+        return;
+      }
       resolveResult(requestId, value);
       if (navigation.canGoBack()) navigation.goBack();
     },
-    [navigation, requestId],
+    [navigation, requestId, withoutCaller],
   );
   return { requestId, popWithResult };
 }

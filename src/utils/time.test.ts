@@ -1,4 +1,10 @@
-import { formatDateTime, formatServiceTime, formatWorkTimestamp, parseDateTime } from './time';
+import {
+  formatZonedTime,
+  formatDateTime,
+  formatServiceTime,
+  formatWorkTimestamp,
+  parseDateTime,
+} from './time';
 
 const local = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0) =>
   new Date(y, mo - 1, d, h, mi, s, ms).getTime();
@@ -147,5 +153,30 @@ describe('formatDateTime and formatServiceTime', () => {
 
   test('a time before 1970 with microseconds keeps its second', () => {
     expect(formatDateTime('1969-12-31 23:59:59.999500')).toBe('1969-12-31 23:59:59');
+  });
+});
+
+// The test run is pinned to Asia/Shanghai (UTC+8).
+describe('formatZonedTime', () => {
+  test.each([
+    ['2026-12-24T00:47:11.012Z', '2026-12-24 08:47:11'],
+    ['2026-12-31T16:30:00z', '2027-01-01 00:30:00'],
+    ['2026-03-13T01:00:00+09:00', '2026-03-13 00:00:00'],
+    ['2026-03-13T01:00:00-0530', '2026-03-13 14:30:00'],
+    ['2026-03-13 11:03:43 +08', '2026-03-13 11:03:43'],
+  ])('%s names its offset: shown as %s', (text, expected) => {
+    expect(formatZonedTime(text)).toBe(expected);
+  });
+
+  test.each([
+    '2026-12-24 08:47:11',
+    '2026-12-24T08:47',
+    '2026-12-24',
+    '2026-02-30T00:00:00Z',
+    '2026-12-24T00:47:11Z ',
+    '永久有效',
+    '',
+  ])('%p names no offset or is no time: shown as received', (text) => {
+    expect(formatZonedTime(text)).toBe(text);
   });
 });

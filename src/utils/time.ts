@@ -66,6 +66,16 @@ function daysInMonth(year: number, month: number): number {
  * millisecond), so two times that differ by one microsecond still compare as different.
  */
 export function parseDateTime(text: string): number | null {
+  return parse(text)?.ms ?? null;
+}
+
+/** A parsed text: its instant, and whether the text named its offset ("Z" or ±HH:MM). */
+interface Parsed {
+  ms: number;
+  zoned: boolean;
+}
+
+function parse(text: string): Parsed | null {
   if (typeof text !== 'string') return null;
   const n = text.length;
   let i = 0;
@@ -187,7 +197,7 @@ export function parseDateTime(text: string): number | null {
     ms = new Date(year, month - 1, day, hour, minute, second, millis).getTime();
   }
   if (Number.isNaN(ms)) return null;
-  return micros === 0 ? ms : ms + micros / 1000;
+  return { ms: micros === 0 ? ms : ms + micros / 1000, zoned: offsetMinutes !== null };
 }
 
 function pad2(value: number): string {
@@ -244,7 +254,20 @@ function textForm(value: unknown): string {
 export function formatDateTime(value: unknown): string {
   const text = textForm(value);
   const ms = parseDateTime(text);
-  if (ms === null) return text;
+  return ms === null ? text : localText(ms);
+}
+
+/**
+ * A time the service sends for the user to read (a membership's end, the next gift, a
+ * subscription's dates): "yyyy-MM-dd HH:mm:ss" in local time when the text names its offset
+ * ("…Z", "…+08:00"), so the hour is the user's own; any other text exactly as received.
+ */
+export function formatZonedTime(text: string): string {
+  const parsed = parse(text);
+  return parsed !== null && parsed.zoned ? localText(parsed.ms) : text;
+}
+
+function localText(ms: number): string {
   const d = new Date(Math.floor(ms));
   return (
     d.getFullYear() +

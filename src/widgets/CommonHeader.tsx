@@ -1,10 +1,11 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { popRoute } from '../navigation/rootNavigator';
-import { colors, hitSlopFor } from '../theme';
+import { colors } from '../theme';
 import { AssetImage } from './AssetImage';
+import { TapTarget } from './TapTarget';
 
 export interface CommonHeaderProps {
   title: string;
@@ -30,15 +31,15 @@ export function CommonHeader({ title, trailing }: CommonHeaderProps) {
   return (
     <View style={styles.bar}>
       <View style={[styles.side, styles.start]}>
-        <Pressable
+        <TapTarget
+          drawn={ARROW}
           testID="header-back"
           accessibilityRole="button"
           accessibilityLabel="返回"
-          hitSlop={hitSlopFor(ARROW)}
           onPress={goBack}
         >
           <AssetImage path="lib/assets/home/left.png" style={styles.arrow} />
-        </Pressable>
+        </TapTarget>
       </View>
       <Text style={styles.title} numberOfLines={1} accessibilityRole="header" testID="header-title">
         {title}

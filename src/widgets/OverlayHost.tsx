@@ -14,7 +14,8 @@ import {
   type ModalEntry,
   type SnackBarEntry,
 } from './messages';
-import { colors } from '../theme';
+import { colors, MIN_TAP } from '../theme';
+import { TapTarget } from './TapTarget';
 import { Circle, Rect, Svg } from './vector';
 
 /* Which screens currently draw their own modals (see ScreenOverlayOutlet). */
@@ -147,13 +148,14 @@ function SnackBar({ entry, clearance }: { entry: SnackBarEntry; clearance: numbe
         style={[styles.floatingSnack, { bottom: bottom + 24 + edge }]}
         accessibilityLiveRegion="polite"
       >
-        <Pressable
+        <TapTarget
+          drawn={SNACK_TEXT}
           onPress={hideSnackBar}
           accessibilityRole="button"
           accessibilityLabel={entry.text}
         >
           <Text style={styles.floatingSnackText}>{entry.text}</Text>
-        </Pressable>
+        </TapTarget>
       </View>
     );
   }
@@ -163,9 +165,14 @@ function SnackBar({ entry, clearance }: { entry: SnackBarEntry; clearance: numbe
       testID="snack-bar"
       accessibilityLiveRegion="polite"
     >
-      <Pressable onPress={hideSnackBar} accessibilityRole="button" accessibilityLabel={entry.text}>
+      <TapTarget
+        drawn={SNACK_TEXT}
+        onPress={hideSnackBar}
+        accessibilityRole="button"
+        accessibilityLabel={entry.text}
+      >
         <Text style={styles.snackText}>{entry.text}</Text>
-      </Pressable>
+      </TapTarget>
     </View>
   );
 }
@@ -209,6 +216,12 @@ export function OverlayHost() {
     </View>
   );
 }
+
+/**
+ * A snack bar's text as drawn: a line of 20 across the bar. Its tap area grows into the
+ * bar's padding (14 above and below) to 44 high.
+ */
+const SNACK_TEXT = { width: MIN_TAP, height: 20 };
 
 const styles = StyleSheet.create({
   modalArea: {

@@ -2,8 +2,9 @@ import { useEffect, useRef } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { PickedPhoto } from '../platform/types';
-import { colors, hitSlopFor, textAlpha } from '../theme';
+import { colors, textAlpha } from '../theme';
 import { AssetImage } from './AssetImage';
+import { TapTarget } from './TapTarget';
 
 export interface PhotoStripProps {
   photos: readonly PickedPhoto[];
@@ -58,16 +59,16 @@ export function PhotoStrip({ photos, max, onAdd, onRemove }: PhotoStripProps) {
             accessibilityRole="image"
             accessibilityLabel={`已选图片${index + 1}`}
           />
-          <Pressable
+          <TapTarget
+            drawn={REMOVE}
             style={styles.removeBadge}
             onPress={() => onRemove(index)}
-            hitSlop={hitSlopFor(REMOVE)}
             accessibilityRole="button"
             accessibilityLabel="删除"
             testID={`remove-photo-${index}`}
           >
             <AssetImage path="lib/assets/home/down.png" style={styles.removeIcon} />
-          </Pressable>
+          </TapTarget>
         </View>
       ))}
       {!full ? (
@@ -86,10 +87,17 @@ export function PhotoStrip({ photos, max, onAdd, onRemove }: PhotoStripProps) {
 }
 
 const REMOVE = 24;
+/**
+ * Room the strip takes above its row and gives back with a negative margin, so that the
+ * remove controls' tap areas above the tiles lie inside the scrolling box, which cuts off
+ * what reaches beyond it (the layout stays as drawn).
+ */
+const TAP_ROOM = 10;
 
 const styles = StyleSheet.create({
-  scroll: { flexGrow: 0, overflow: 'visible' },
-  row: { height: 110, alignItems: 'flex-end', paddingRight: 12 },
+  scroll: { flexGrow: 0, overflow: 'visible', marginTop: -TAP_ROOM },
+  // the last remove control's tap area reaches 18 beyond its tile
+  row: { height: 110 + TAP_ROOM, alignItems: 'flex-end', paddingRight: 18 },
   tile: { width: 100, height: 100 },
   gap: { marginLeft: 14 },
   photo: { width: 100, height: 100, borderRadius: 8, backgroundColor: colors.surface },

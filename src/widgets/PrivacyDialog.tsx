@@ -1,11 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { pushRoute } from '../navigation/rootNavigator';
 import { RadialGlow } from './AppBackground';
 import { AssetImage } from './AssetImage';
 import { GradientButton } from './GradientButton';
 import { colors, textAlpha } from '../theme';
+import { TapTarget } from './TapTarget';
 
 export const DEFAULT_HEADING = '服务协议和隐私条款';
 export const DEFAULT_TEXT =
@@ -103,14 +104,24 @@ export function PrivacyDialogView({
           </ScrollView>
           <GradientButton label="同意并继续" height={48} onPress={onAgree} />
           <View style={{ height: 12 }} />
-          <Pressable accessibilityRole="button" onPress={onDisagree} style={styles.disagree}>
+          <TapTarget
+            drawn={{ width: DISAGREE_WIDTH, height: DISAGREE_HEIGHT }}
+            accessibilityRole="button"
+            accessibilityLabel="不同意"
+            onPress={onDisagree}
+            style={styles.disagree}
+          >
             <Text style={styles.disagreeText}>不同意</Text>
-          </Pressable>
+          </TapTarget>
         </View>
       </View>
     </View>
   );
 }
+
+/** "不同意" as drawn: its text and padding. */
+const DISAGREE_WIDTH = 74;
+const DISAGREE_HEIGHT = 28;
 
 const styles = StyleSheet.create({
   frame: { width: '100%', maxWidth: 327 + 48, paddingHorizontal: 24, height: 450 },
@@ -138,6 +149,12 @@ const styles = StyleSheet.create({
   },
   links: { flexDirection: 'row', gap: 8, marginTop: 12, alignSelf: 'flex-start' },
   link: { color: colors.greenLight, fontSize: 12, lineHeight: 12 * 1.6 },
-  disagree: { alignSelf: 'center', paddingVertical: 4, paddingHorizontal: 16 },
+  disagree: {
+    alignSelf: 'center',
+    minWidth: DISAGREE_WIDTH,
+    height: DISAGREE_HEIGHT,
+    paddingHorizontal: 16,
+    justifyContent: 'center',
+  },
   disagreeText: { color: textAlpha.secondary, fontSize: 14 },
 });

@@ -1,19 +1,11 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import {
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { StyleSheet, Text, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { GREEN_GRADIENT, PRICE_FONT, hitSlopFor, whiteAlpha, colors, textAlpha } from '../theme';
+import { GREEN_GRADIENT, PRICE_FONT, whiteAlpha, colors, textAlpha } from '../theme';
 import { AssetImage } from './AssetImage';
 import { BusyMark, BusyPressable } from './busy';
 import { noFocusRing } from './textFieldStyles';
-import { webTapBox } from './webTapBox';
+import { TapTarget } from './TapTarget';
 
 /** The controls shared by the three creation pages. */
 
@@ -62,15 +54,15 @@ export function PromptBox({
           testID="prompt-counter"
         >{`${value.length}/${PROMPT_LIMIT}`}</Text>
         <View style={styles.divider} />
-        <Pressable
+        <TapTarget
+          drawn={{ width: CLEAR_WIDTH, height: FOOTER_HEIGHT }}
           onPress={() => onChangeText('')}
           accessibilityRole="button"
           accessibilityLabel="清空提示词"
-          hitSlop={hitSlopFor(CLEAR_WIDTH, FOOTER_HEIGHT)}
-          style={[styles.clearTap, webTapBox(CLEAR_WIDTH, FOOTER_HEIGHT)]}
+          style={styles.clearTap}
         >
           <Text style={styles.clear}>清空</Text>
-        </Pressable>
+        </TapTarget>
       </View>
     </View>
   );

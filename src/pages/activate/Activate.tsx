@@ -9,7 +9,7 @@ import { useLoadOnce } from '../../flows/useLoadOnce';
 import { usePageTask } from '../../flows/usePageTask';
 import { pushForResult } from '../../navigation/results';
 import { pushRoute } from '../../navigation/rootNavigator';
-import { colors, GREEN_GRADIENT, hitSlopFor, PRICE_FONT, textAlpha, whiteAlpha } from '../../theme';
+import { colors, GREEN_GRADIENT, PRICE_FONT, textAlpha, whiteAlpha } from '../../theme';
 import { isJsonObject } from '../../utils/jsonObject';
 import { AssetImage, FILL_PARENT } from '../../widgets/AssetImage';
 import { CustomDialog, type CloseDialog } from '../../widgets/CustomDialog';
@@ -18,6 +18,7 @@ import { GradientText } from '../../widgets/GradientText';
 import { showSnackBar, showToast } from '../../widgets/messages';
 import { Page } from '../../widgets/Page';
 import { Path, Svg } from '../../widgets/vector';
+import { TapTarget } from '../../widgets/TapTarget';
 
 type Plan = 'trial' | 'annual';
 
@@ -194,18 +195,20 @@ export function Activate() {
         />
 
         <View style={styles.agreementRow}>
-          <Pressable
+          <TapTarget
+            drawn={CHECK}
+            // the growth to the right stays within the gap to the text, which does not tick it
+            limits={{ right: CHECK_GAP }}
             testID="agreement-check"
             accessibilityRole="checkbox"
             accessibilityLabel="同意会员服务协议和会员订阅协议"
             accessibilityState={{ checked: agreed }}
             aria-checked={agreed}
-            hitSlop={hitSlopFor(CHECK)}
             onPress={() => setAgreed((value) => !value)}
             style={[styles.check, agreed ? styles.checkTicked : styles.checkEmpty]}
           >
             {agreed ? <CheckMark /> : null}
-          </Pressable>
+          </TapTarget>
           <Text style={styles.agreementText}>
             {'购买即同意 '}
             <AgreementLink which="service" />
@@ -225,6 +228,7 @@ export function Activate() {
 }
 
 const CHECK = 16;
+const CHECK_GAP = 8;
 
 function Tile({
   tile,
@@ -410,7 +414,7 @@ const styles = StyleSheet.create({
     height: CHECK,
     borderRadius: CHECK / 2,
     marginTop: 1,
-    marginRight: 8,
+    marginRight: CHECK_GAP,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -15,6 +15,7 @@ import {
   SIGN_PARAMS,
   signInForPayment,
   startPaymentServer,
+  statusPath,
   TOKEN,
   type PaymentServer,
 } from '../../testing/payment';
@@ -347,6 +348,24 @@ describe('any completion of the signing page closes the form with the same "baof
     await waitFor(() => expect(app.stack()).toEqual(['/login']));
   });
 });
+
+test.each([
+  {
+    opened: 'reopened by its address after a reload',
+    params: { productId: 1, requestId: 'result-earlier-1' },
+  },
+  { opened: 'opened by its address', params: { productId: 1 } },
+])(
+  'a form $opened has no purchase page to answer: the finished signing opens a fresh one, which checks the order',
+  async ({ params }) => {
+    const app = await openForm(params);
+    await submitToSigningPage(app);
+    act(() => fakeWebView.finishLoad());
+    act(() => fakeWebView.postMessage('{"status":"ok"}'));
+    await waitFor(() => expect(app.stack()).toEqual(['/activate']));
+    await waitFor(() => expect(server.to(statusPath(ORDER_NO)).length).toBeGreaterThan(0));
+  },
+);
 
 test('leaving the signing page with back: a fresh form, the order number still stored', async () => {
   const { app, result } = await openFormForResult();

@@ -16,8 +16,9 @@ import { orderBankCard } from '../../flows/bankCardOrder';
 import { useLoadOnce } from '../../flows/useLoadOnce';
 import { useBusyTask, useTaskState } from '../../flows/usePageTask';
 import { useResultRequest } from '../../navigation/results';
+import { replaceRoute } from '../../navigation/rootNavigator';
 import type { RootScreenProps } from '../../navigation/routeNames';
-import { colors, hitSlopFor, textAlpha } from '../../theme';
+import { colors, textAlpha } from '../../theme';
 import { isJsonObject } from '../../utils/jsonObject';
 import { AssetImage, FILL_PARENT } from '../../widgets/AssetImage';
 import { GradientButton } from '../../widgets/GradientButton';
@@ -26,6 +27,7 @@ import { useSnackBarClearance } from '../../widgets/snackBarClearance';
 import { Page } from '../../widgets/Page';
 import { Picture } from '../../widgets/Picture';
 import { noFocusRing } from '../../widgets/textFieldStyles';
+import { TapTarget } from '../../widgets/TapTarget';
 
 /** The product id argument: a number truncated to an integer; anything else leaves it unset. */
 export function productIdOf(params: unknown): number | undefined {
@@ -40,6 +42,12 @@ interface ChosenBank {
 }
 
 /**
+ * Reopened from its web address after a reload, the form has no purchase page below it to
+ * answer: a finished signing opens a fresh purchase page, which checks the stored order.
+ */
+const AFTER_RELOAD = { withoutCaller: () => void replaceRoute('/activate') };
+
+/**
  * The bank-card binding form: the service's bank list, then a bottom sheet for
  * the holder's name and identity-card number. Submitting creates a binding
  * order and opens the provider's signing page; when that page has finished the
@@ -47,7 +55,7 @@ interface ChosenBank {
  * state: they go to the service in the order request and nowhere else.
  */
 export function BankCardPage({ route }: RootScreenProps<'/bankCard'>) {
-  const { popWithResult } = useResultRequest();
+  const { popWithResult } = useResultRequest(AFTER_RELOAD);
   const [task, submitting] = useBusyTask('绑卡失败: ');
   const insets = useSafeAreaInsets();
   const { attach: attachDock, measure: measureDock } = useSnackBarClearance();
@@ -216,15 +224,15 @@ function BankRow({ bank, onSelect }: { bank: BankEntry; onSelect: () => void }) 
       <Text style={styles.bankName} numberOfLines={1}>
         {name}
       </Text>
-      <Pressable
+      <TapTarget
+        drawn={{ width: 56, height: 28 }}
         accessibilityRole="button"
         accessibilityLabel={`选择${name}`}
-        hitSlop={hitSlopFor(56, 28)}
         onPress={onSelect}
         style={styles.select}
       >
         <Text style={styles.selectText}>选择</Text>
-      </Pressable>
+      </TapTarget>
     </View>
   );
 }

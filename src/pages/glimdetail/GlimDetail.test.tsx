@@ -129,12 +129,12 @@ test('signed out: "--", the gift line, "暂无记录" in every tab, and no reque
   expect(server.requests).toHaveLength(0);
 });
 
-test('a member sees the balance, the gift line and the next gift time as received', async () => {
+test('a member sees the balance, the gift line and the next gift time in local time (UTC+8)', async () => {
   signIn({ balance: 40 });
   await openPage();
   await waitFor(() => expect(balanceShown()).toBe('160'));
   expect(screen.getByText('每月首次登录赠送 600 晶豆')).toBeTruthy();
-  expect(screen.getByText('下次赠送时间：2024-03-08T00:07:09.000Z')).toBeTruthy();
+  expect(screen.getByText('下次赠送时间：2024-03-08 08:07:09')).toBeTruthy();
   expect(screen.getByText('我的晶豆')).toBeTruthy();
   expect(screen.getByText('会员期内有效')).toBeTruthy();
   const user = UserManager.instance;

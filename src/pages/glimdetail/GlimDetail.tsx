@@ -2,7 +2,6 @@ import { useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -18,12 +17,14 @@ import { GlimBeanApi, _entriesOf, type BeanEntry } from '../../api';
 import { refreshUserInfo } from '../../flows/serviceSteps';
 import { useLoadOnce } from '../../flows/useLoadOnce';
 import { useTaskState } from '../../flows/usePageTask';
+import { formatZonedTime } from '../../utils/time';
 import { presentText, UserManager } from '../../utils/UserManager';
-import { colors, GREEN_GRADIENT, hitSlopFor, PRICE_FONT, textAlpha } from '../../theme';
+import { colors, GREEN_GRADIENT, PRICE_FONT, textAlpha } from '../../theme';
 import { AssetImage } from '../../widgets/AssetImage';
 import { GradientText } from '../../widgets/GradientText';
 import { MemberCardFrame } from '../../widgets/MemberCardFrame';
 import { Page } from '../../widgets/Page';
+import { TapTarget } from '../../widgets/TapTarget';
 
 /** The three tabs and the `biz_type` each one lists (null: every entry). */
 export const BEAN_TABS: readonly { label: string; type: string | null }[] = [
@@ -86,7 +87,7 @@ export function GlimDetail() {
       });
       const isMember = status !== undefined && status !== '' && status !== 'none';
       setMember(isMember);
-      setNextGift(isMember && nextGiftAt !== undefined ? nextGiftAt : '--');
+      setNextGift(isMember && nextGiftAt !== undefined ? formatZonedTime(nextGiftAt) : '--');
     });
     // a failed call keeps the balance shown when the page opened and no history
     const envelope = await GlimBeanApi.transactions();
@@ -154,14 +155,14 @@ export function GlimDetail() {
   const _buildTabItem = (label: string, index: number) => {
     const selected = index === selectedTab;
     return (
-      <Pressable
+      <TapTarget
+        drawn={{ width: 56, height: 36 }}
         key={label}
         style={styles.tab}
         onPress={() => _selectTab(index)}
         accessibilityRole="tab"
         accessibilityLabel={label}
         aria-selected={selected}
-        hitSlop={hitSlopFor(56, 36)}
         testID={`bean-tab-${index}`}
       >
         <Text style={[styles.tabLabel, selected && styles.tabLabelSelected]}>{label}</Text>
@@ -174,7 +175,7 @@ export function GlimDetail() {
         ) : (
           <View style={styles.tabLine} />
         )}
-      </Pressable>
+      </TapTarget>
     );
   };
 

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AuthApi, UserAPI, applyUserInfo } from '../../api';
@@ -11,13 +11,14 @@ import { isJsonObject } from '../../utils/jsonObject';
 import { UserManager } from '../../utils/UserManager';
 import { log } from '../../utils/log';
 import { storeSignIn } from '../../utils/storedSignIn';
-import { MIN_TAP, hitSlopFor, textAlpha, colors } from '../../theme';
+import { MIN_TAP, textAlpha, colors } from '../../theme';
 import { NO_EDGES, Page } from '../../widgets/Page';
 import { BusyMark, BusyPressable } from '../../widgets/busy';
 import { CustomDialog } from '../../widgets/CustomDialog';
 import { GradientButton } from '../../widgets/GradientButton';
 import { noFocusRing } from '../../widgets/textFieldStyles';
 import { Path, Svg } from '../../widgets/vector';
+import { TapTarget } from '../../widgets/TapTarget';
 
 type Props = NativeStackScreenProps<RootParamList, '/login'>;
 
@@ -203,15 +204,16 @@ export function LoginPage({ navigation }: Props) {
       </View>
 
       <View style={styles.agreementRow}>
-        <Pressable
+        <TapTarget
+          drawn={CHECK_BOX}
+          limits={{ right: CHECK_GAP }}
           onPress={() => setAgreed((value) => !value)}
           accessibilityRole="checkbox"
           accessibilityLabel="同意用户协议及隐私政策"
           accessibilityState={{ checked: agreed }}
           // also tells the state on the web, where the state above is not passed on
           aria-checked={agreed}
-          // 44 × 44 with the slop, which stays within the gap to the texts: they do not tick it
-          hitSlop={hitSlopFor(CHECK_BOX, CHECK_BOX, { right: CHECK_GAP })}
+          // the growth to the right stays within the gap to the texts: they do not tick it
           style={[styles.checkBox, agreed ? styles.checkBoxTicked : styles.checkBoxEmpty]}
         >
           {agreed ? (
@@ -226,7 +228,7 @@ export function LoginPage({ navigation }: Props) {
               />
             </Svg>
           ) : null}
-        </Pressable>
+        </TapTarget>
         <Text style={[styles.agreementText, styles.agreementLine]}>
           <AgreementLinks />
         </Text>

@@ -71,7 +71,7 @@ test('after a restart the one refresh brings back the balance and membership: th
   answer.open();
   const card = await screen.findByTestId('member-card');
   expect(within(card).getByText('BrivoAI')).toBeTruthy();
-  expect(within(card).getByText('到期时间：2031-05-06T07:08:09.000Z')).toBeTruthy();
+  expect(within(card).getByText('到期时间：2031-05-06 15:08:09')).toBeTruthy();
   expect(within(card).getByText('160')).toBeTruthy();
   expect(screen.queryByText('立即开通')).toBeNull();
   expect(UserManager.instance.beanBalance).toBe(160);

@@ -8,8 +8,9 @@ import { useLoadOnce } from '../../flows/useLoadOnce';
 import { useMounted } from '../../flows/usePageTask';
 import { pushRoute } from '../../navigation/rootNavigator';
 import { clipboard } from '../../platform/clipboard';
-import { colors, hitSlopFor, PRICE_FONT, textAlpha } from '../../theme';
+import { colors, PRICE_FONT, textAlpha } from '../../theme';
 import { log } from '../../utils/log';
+import { formatZonedTime } from '../../utils/time';
 import { UserManager } from '../../utils/UserManager';
 import { useSession } from '../../utils/useSession';
 import { AssetImage, FILL_PARENT } from '../../widgets/AssetImage';
@@ -17,6 +18,7 @@ import { GradientButton } from '../../widgets/GradientButton';
 import { Page } from '../../widgets/Page';
 import { PageBackdrop } from '../../widgets/PageBackdrop';
 import { useTabShown } from '../main/tabShown';
+import { TapTarget } from '../../widgets/TapTarget';
 
 const TOP = ['top'] as const;
 
@@ -111,15 +113,15 @@ export function MyView() {
               <Text style={styles.id} numberOfLines={1}>
                 {`ID: ${session.userId ?? ''}`}
               </Text>
-              <Pressable
+              <TapTarget
+                drawn={COPY_ICON}
                 onPress={_copyId}
                 accessibilityRole="button"
                 accessibilityLabel="复制用户ID"
-                hitSlop={hitSlopFor(COPY_ICON)}
                 testID="copy-id"
               >
                 <AssetImage path="lib/assets/my/copy_icon.png" style={styles.copyIcon} />
-              </Pressable>
+              </TapTarget>
             </View>
           </View>
         ) : (
@@ -145,7 +147,7 @@ export function MyView() {
                 <AssetImage path="lib/assets/my/vip.png" style={styles.vip} label="会员" />
               </View>
               <Text style={styles.expiry} numberOfLines={1} ellipsizeMode="tail">
-                {`到期时间：${session.membershipExpireAt ?? ''}`}
+                {`到期时间：${formatZonedTime(session.membershipExpireAt ?? '')}`}
               </Text>
             </View>
             <View style={styles.strip}>
@@ -154,14 +156,14 @@ export function MyView() {
                 {String(Math.trunc(session.beanBalance))}
               </Text>
               <View style={styles.fill} />
-              <Pressable
+              <TapTarget
+                drawn={{ width: 64, height: 20 }}
                 onPress={() => pushRoute('/glimdetail')}
                 accessibilityRole="link"
                 accessibilityLabel="查看明细"
-                hitSlop={hitSlopFor(64, 20)}
               >
                 <Text style={styles.detail}>查看明细</Text>
-              </Pressable>
+              </TapTarget>
             </View>
           </>
         ) : (

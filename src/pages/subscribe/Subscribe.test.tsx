@@ -60,11 +60,11 @@ function rowValue(label: string): string {
   return String(screen.getByTestId(`row-value-${label}`).props.children);
 }
 
-test('an active subscription shows its card with the values exactly as received', async () => {
+test('an active subscription shows its card: a zoned time in local time (UTC+8), other texts as received', async () => {
   await openPage();
   await screen.findByText('BrivoAI-连续包月会员');
   expect(rowValue('连续包月')).toBe(ACTIVE.next_description);
-  expect(rowValue('签约时间')).toBe('2024-03-05T00:07:09.000Z');
+  expect(rowValue('签约时间')).toBe('2024-03-05 08:07:09');
   expect(rowValue('上次续费扣款时间')).toBe('2024-03-06 10:00');
   expect(screen.getByRole('button', { name: '取消订阅' })).toBeTruthy();
   expect(server.to(SUBSCRIPTION)).toHaveLength(1);

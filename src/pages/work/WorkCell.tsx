@@ -2,10 +2,11 @@ import { memo, useState } from 'react';
 import { Image as PlainImage, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { assetSource } from '../../assets';
-import { colors, hitSlopFor, whiteAlpha } from '../../theme';
+import { colors, whiteAlpha } from '../../theme';
 import { formatDateTime } from '../../utils/time';
 import { AssetImage } from '../../widgets/AssetImage';
 import { Picture } from '../../widgets/Picture';
+import { TapTarget } from '../../widgets/TapTarget';
 
 const DELETE_ICON = 16;
 
@@ -89,14 +90,14 @@ export const WorkCell = memo(function WorkCell({ work, onPreview, onDelete }: Wo
         <Text style={styles.time} numberOfLines={1}>
           {_formatTime(work.time)}
         </Text>
-        <Pressable
+        <TapTarget
+          drawn={DELETE_ICON}
           accessibilityRole="button"
           accessibilityLabel="删除作品"
-          hitSlop={hitSlopFor(DELETE_ICON)}
           onPress={() => onDelete(work)}
         >
           <AssetImage path="lib/assets/work/delete_one.png" style={styles.deleteIcon} />
-        </Pressable>
+        </TapTarget>
       </View>
     </View>
   );

@@ -1,3 +1,4 @@
+import { isJsonObject } from '../utils/jsonObject';
 import type { PaidKind } from './paidKinds';
 
 /**
@@ -35,8 +36,8 @@ interface HistoryRow {
 }
 
 function isRow(value: unknown): value is HistoryRow {
-  if (typeof value !== 'object' || value === null) return false;
-  const row = value as Record<string, unknown>;
+  if (!isJsonObject(value)) return false;
+  const row = value;
   return (
     typeof row.created_at === 'string' &&
     typeof row.reason === 'string' &&

@@ -3,6 +3,7 @@ import { jobFiles } from '../platform/jobFiles';
 import { jobLocks } from '../platform/jobLocks';
 import { preferences } from '../platform/preferences';
 import type { JobLock } from '../platform/types';
+import { isJsonObject } from '../utils/jsonObject';
 import { log } from '../utils/log';
 import { PrefKeys } from '../utils/prefKeys';
 import { UserManager } from '../utils/UserManager';
@@ -90,8 +91,8 @@ function serialised<T>(operation: () => Promise<T>): Promise<T> {
 
 /** A stored job, or null when it is unreadable; jobs of earlier versions get today's fields. */
 function readJob(value: unknown): PaidJob | null {
-  if (typeof value !== 'object' || value === null) return null;
-  const job = value as Record<string, unknown>;
+  if (!isJsonObject(value)) return null;
+  const job = value;
   const valid =
     typeof job.id === 'string' &&
     isJobKind(job.kind) &&
@@ -158,10 +159,7 @@ async function readMarks(): Promise<ChargeMark[]> {
     return Array.isArray(list)
       ? list.filter(
           (m): m is ChargeMark =>
-            typeof m === 'object' &&
-            m !== null &&
-            typeof (m as ChargeMark).reason === 'string' &&
-            typeof (m as ChargeMark).at === 'number',
+            isJsonObject(m) && typeof m.reason === 'string' && typeof m.at === 'number',
         )
       : [];
   } catch (error) {

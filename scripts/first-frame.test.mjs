@@ -1,7 +1,7 @@
 /**
  * The web export's first frame as written into index.html: one markup for every
  * phone width, and a page that can be drawn into again. (That the frame matches
- * the app on screen is a browser journey: e2e/12-first-screen.test.ts.)
+ * the app on screen is a browser journey: e2e/13-first-screen.test.ts.)
  */
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';

@@ -49,15 +49,17 @@ const apiFromWidgets = {
   group: ['**/api', '**/api/*'],
   message: 'Widgets are visual only: service calls belong to pages and src/flows/.',
 };
+/** The layers that draw and run the app: pages, widgets, flows. */
+const SCREEN_LAYERS = [
+  '**/pages/*',
+  '**/pages/**',
+  '**/widgets/*',
+  '**/widgets/**',
+  '**/flows/*',
+  '**/flows/**',
+];
 const screensFromCore = {
-  group: [
-    '**/pages/*',
-    '**/pages/**',
-    '**/widgets/*',
-    '**/widgets/**',
-    '**/flows/*',
-    '**/flows/**',
-  ],
+  group: SCREEN_LAYERS,
   message: 'src/utils/ and src/api/ know nothing of pages, widgets or flows.',
 };
 const apiFromUtils = {
@@ -65,14 +67,7 @@ const apiFromUtils = {
   message: 'src/utils/ sits below src/api/: the service client and its errors know no resource.',
 };
 const aboveNavigation = {
-  group: [
-    '**/pages/*',
-    '**/pages/**',
-    '**/widgets/*',
-    '**/widgets/**',
-    '**/flows/*',
-    '**/flows/**',
-  ],
+  group: SCREEN_LAYERS,
   message:
     'src/navigation/ sits below widgets, flows and pages: what it draws is handed to it (see lazyPage).',
 };

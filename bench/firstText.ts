@@ -4,8 +4,13 @@
  * and the one after the app itself drew it, in a phone-sized browser context
  * like the journeys', with the export served as the stand-in serves the app.
  */
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { ROOT } from '../e2e/harness';
 import { PHONE } from '../scripts/chromium.mjs';
 import { startServer } from '../server/app';
 import { prepareWebExport } from '../server/static';
@@ -139,4 +144,21 @@ export async function firstTapAnswered(page: Page, timeout = 60_000): Promise<nu
     done = true;
     await tapping;
   }
+}
+
+/** The app's export to measure: the folder `given` (a benchmark's setting), or dist/, built when stale. */
+export function appExport(given: string | undefined): string {
+  if (given) {
+    if (!existsSync(join(given, 'index.html'))) throw new Error(`no export at ${given}`);
+    return given;
+  }
+  const result = spawnSync(process.execPath, [join(ROOT, 'scripts', 'web-build.mjs')], {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    timeout: 10 * 60_000,
+    killSignal: 'SIGKILL',
+  });
+  if (result.status !== 0)
+    throw new Error(`the web build failed (${result.status ?? result.signal})`);
+  return join(ROOT, 'dist');
 }

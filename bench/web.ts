@@ -48,6 +48,7 @@ import { startServer } from '../server/app';
 import { prepareWebExport } from '../server/static';
 import { ratio } from './measure';
 import {
+  appExport,
   FIRST_TEXT,
   firstTapAnswered,
   openPhoneContext,
@@ -116,24 +117,6 @@ function runExport(cwd: string, outDir: string): void {
   if (result.status !== 0) {
     throw new Error(`expo export in ${cwd} failed (${result.status ?? result.signal})`);
   }
-}
-
-/** The app's own export: dist/ (built when stale) or the folder named in BENCH_WEB_APP_DIST. */
-function appExport(): string {
-  const given = process.env.BENCH_WEB_APP_DIST;
-  if (given) {
-    if (!existsSync(join(given, 'index.html'))) throw new Error(`no export at ${given}`);
-    return given;
-  }
-  const result = spawnSync(process.execPath, [join(ROOT, 'scripts', 'web-build.mjs')], {
-    cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    timeout: BUILD_TIMEOUT_MS,
-    killSignal: 'SIGKILL',
-  });
-  if (result.status !== 0)
-    throw new Error(`the web build failed (${result.status ?? result.signal})`);
-  return join(ROOT, 'dist');
 }
 
 /** The tab bar the floor apps draw: the app's three tabs at the same place; the works tab answers. */
@@ -549,7 +532,7 @@ async function main(): Promise<void> {
     console.log(
       'building the exports (the app: dist/ when stale; the small apps: a temp folder) ...',
     );
-    const appDist = appExport();
+    const appDist = appExport(process.env.BENCH_WEB_APP_DIST);
     const small = (name: SmallApp) => {
       const dir = join(folder, name.replace(/\W+/g, '-'));
       mkdirSync(dir);

@@ -8,7 +8,8 @@ import type { Browser } from 'playwright-core';
 
 import { firstTapAnswered, openPhoneContext } from './firstText';
 
-const CATEGORIES = [
+/** The trace categories both trace benchmarks record. */
+export const TRACE_CATEGORIES = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
   'v8',
@@ -24,7 +25,7 @@ export interface TraceEvent {
   dur?: number;
   tid: number;
   pid: number;
-  args?: { data?: { url?: string; stackTrace?: unknown } };
+  args?: { data?: { frame?: string; url?: string; stackTrace?: unknown }; name?: string };
 }
 
 const SCRIPT = new Set([
@@ -145,7 +146,7 @@ export async function traceFirstTap(
     await page.goto(`${url}/favicon.ico`);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
-    await browser.startTracing(page, { categories: CATEGORIES });
+    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
     await page.goto(url, { waitUntil: 'commit' });
     await firstTapAnswered(page);
     const buffer = await browser.stopTracing();

@@ -12,28 +12,10 @@ import { join } from 'node:path';
 
 import { launchBrowser } from '../e2e/harness';
 import { openPhoneContext, serveExport, textTimes } from './firstText';
+import { TRACE_CATEGORIES, type TraceEvent } from './webBreakdown';
 
 const CPU = Number(process.env.BENCH_WEB_TRACE_CPU) || 4;
 const RUNS = Number(process.env.BENCH_WEB_TRACE_RUNS) || 5;
-const CATEGORIES = [
-  'devtools.timeline',
-  'disabled-by-default-devtools.timeline',
-  'v8',
-  'v8.execute',
-  'blink.user_timing',
-  'disabled-by-default-v8.compile',
-];
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  tid: number;
-  pid: number;
-  args?: { data?: { frame?: string; url?: string }; name?: string };
-}
-
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
@@ -88,7 +70,7 @@ async function main(): Promise<void> {
         await page.goto(`${server.url}/favicon.ico`);
         const cdp = await context.newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
-        await browser.startTracing(page, { categories: CATEGORIES });
+        await browser.startTracing(page, { categories: TRACE_CATEGORIES });
         await page.goto(server.url, { waitUntil: 'commit' });
         await textTimes(page);
         const buffer = await browser.stopTracing();

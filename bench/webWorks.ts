@@ -27,8 +27,6 @@
  *
  * Figures only; nothing here passes or fails on speed.
  */
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 import sharp from 'sharp';
@@ -38,7 +36,7 @@ import { launchBrowser, openJourney, ROOT, type Journey } from '../e2e/harness';
 import { openAndAgree, signInFromWorksTab } from '../e2e/steps';
 import { formatDateTime } from '../src/utils/time';
 import { sortWorksNewestFirst } from '../src/utils/worksOrder';
-import { serveExport } from './firstText';
+import { appExport, serveExport } from './firstText';
 import { ms, ratio } from './measure';
 import { storedText } from './worksStore';
 
@@ -77,24 +75,6 @@ function uniqueTime(works: Works, index: number): string {
   const neighbours = [works.shownTimes[index - 1], works.shownTimes[index + 1]];
   if (neighbours.includes(time)) throw new Error(`work ${index} shares its time text ${time}`);
   return time;
-}
-
-/** The app's export: BENCH_WEB_WORKS_DIST, or dist/ built when stale. */
-function appExport(): string {
-  const given = process.env.BENCH_WEB_WORKS_DIST;
-  if (given) {
-    if (!existsSync(join(given, 'index.html'))) throw new Error(`no export at ${given}`);
-    return given;
-  }
-  const result = spawnSync(process.execPath, [join(ROOT, 'scripts', 'web-build.mjs')], {
-    cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    timeout: 10 * 60_000,
-    killSignal: 'SIGKILL',
-  });
-  if (result.status !== 0)
-    throw new Error(`the web build failed (${result.status ?? result.signal})`);
-  return join(ROOT, 'dist');
 }
 
 async function setCpu(cdp: CDPSession, rate: number): Promise<void> {
@@ -303,7 +283,7 @@ function percentile(values: number[], p: number): number {
 async function main(): Promise<void> {
   const started = Date.now();
   console.log('building the export (dist/ when stale) ...');
-  const dist = appExport();
+  const dist = appExport(process.env.BENCH_WEB_WORKS_DIST);
   const server = await serveExport(dist);
   let browser: Browser | undefined;
   try {

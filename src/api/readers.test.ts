@@ -3,6 +3,7 @@ import { _entriesOf, _sortNewestFirst, type BeanEntry } from './glimBean';
 import { readSigningOrder } from './payment';
 import { applyUserInfo } from './user';
 import { firstProduct } from './vip';
+import { sessionSnapshot } from '../testing/sessionSnapshot';
 
 // The readers the pages apply to the envelopes of their operations. Most of what
 // they read is checked through the screens that draw it; these are the cases a
@@ -10,20 +11,7 @@ import { firstProduct } from './vip';
 
 const session = UserManager.instance;
 
-const snapshot = () => ({
-  token: session.token,
-  userId: session.userId,
-  username: session.username,
-  isNewUser: session.isNewUser,
-  membershipStatus: session.membershipStatus,
-  membershipLevel: session.membershipLevel,
-  membershipExpireAt: session.membershipExpireAt,
-  beanBalance: session.beanBalance,
-  orderNo: session.orderNo,
-  nextGiftAt: session.nextGiftAt,
-  firstTextToImageFree: session.firstTextToImageFree,
-  createdAt: session.createdAt,
-});
+const snapshot = sessionSnapshot;
 
 const fullData = {
   user_id: 'u1',

@@ -2,23 +2,11 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { UserManager, _normalizeMembershipStatus } from './UserManager';
 import { useSession } from './useSession';
+import { sessionSnapshot } from '../testing/sessionSnapshot';
 
 const session = UserManager.instance;
 
-const snapshot = () => ({
-  token: session.token,
-  userId: session.userId,
-  username: session.username,
-  isNewUser: session.isNewUser,
-  membershipStatus: session.membershipStatus,
-  membershipLevel: session.membershipLevel,
-  membershipExpireAt: session.membershipExpireAt,
-  beanBalance: session.beanBalance,
-  orderNo: session.orderNo,
-  nextGiftAt: session.nextGiftAt,
-  firstTextToImageFree: session.firstTextToImageFree,
-  createdAt: session.createdAt,
-});
+const snapshot = sessionSnapshot;
 
 /** every field a sign-in and a full refresh set */
 const fullInfo = {

@@ -1,8 +1,8 @@
-import { LinearGradient } from 'expo-linear-gradient';
+import { LinearGradient } from './LinearGradient';
 import { isValidElement, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { RadialGlow } from './AppBackground';
+import { fading, RadialGlow } from './RadialGlow';
 import { AssetImage } from './AssetImage';
 import { GREEN_GRADIENT, colors } from '../theme';
 import { showModal } from './messages';
@@ -93,14 +93,14 @@ export function CustomDialog({
         <View style={styles.box}>
           <RadialGlow
             color={colors.glow}
-            opacity={0.22}
+            stops={fading(0.22)}
             width={300}
             height={260}
             style={styles.glowTop}
           />
           <RadialGlow
             color={colors.glowTeal}
-            opacity={0.16}
+            stops={fading(0.16)}
             width={260}
             height={220}
             style={styles.glowBottom}

@@ -3,16 +3,13 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import type { ComponentType, ReactElement, ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import {
-  initialWindowMetrics,
-  SafeAreaProvider,
-  type Metrics,
-} from 'react-native-safe-area-context';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { lazyPage, type LazyPage } from './navigation/lazyPage';
 import { markNavigatorReady, rootNavigatorKey } from './navigation/rootNavigator';
 import { documentTitle, webLinking } from './navigation/webLinking';
 import { priceFont } from './platform/priceFont';
+import { startingWindowMetrics } from './platform/windowMetrics';
 import { restOfApp } from './restOfAppCode';
 import { colors } from './theme';
 import { log } from './utils/log';
@@ -188,7 +185,7 @@ function RootApp({ options }: { options: RootOptions }) {
   const initial = options.initialRoute;
   return (
     <SafeAreaProvider
-      initialMetrics={options.initialMetrics ?? initialWindowMetrics}
+      initialMetrics={options.initialMetrics ?? startingWindowMetrics()}
       style={styles.app}
     >
       <StatusBar style="light" />

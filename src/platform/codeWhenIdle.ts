@@ -1,3 +1,21 @@
+/** At the latest this long after the page has loaded, idle work runs even on a busy page. */
+const IDLE_LIMIT_MS = 3000;
+
+/**
+ * Runs `work` once the page has loaded and the app is idle (within `IDLE_LIMIT_MS` of the load
+ * at the latest), so that it does not hold up the first screen or its first tap. Where there is
+ * no page or no idle callback, it runs at once.
+ */
+export function whenIdle(work: () => void): void {
+  if (typeof document === 'undefined' || typeof requestIdleCallback !== 'function') {
+    work();
+    return;
+  }
+  const later = () => requestIdleCallback(() => work(), { timeout: IDLE_LIMIT_MS });
+  if (document.readyState === 'complete') later();
+  else window.addEventListener('load', later, { once: true });
+}
+
 /**
  * A module's code, fetched at its first use, or earlier when the app is idle once the page has
  * loaded (so the first screen does without it, and a later tap finds it loaded). Where there is
@@ -12,9 +30,7 @@ export function codeWhenIdle<T>(load: () => Promise<T>): () => Promise<T> {
       throw error;
     }));
   if (typeof document !== 'undefined' && typeof requestIdleCallback === 'function') {
-    const whenIdle = () => requestIdleCallback(() => void get().catch(() => undefined));
-    if (document.readyState === 'complete') whenIdle();
-    else window.addEventListener('load', whenIdle, { once: true });
+    whenIdle(() => void get().catch(() => undefined));
   }
   return get;
 }

@@ -1,4 +1,4 @@
-import { AgreementAPI } from '../api';
+import { AgreementAPI } from '../api/agreement';
 import { preferences } from '../platform/preferences';
 import { log } from '../utils/log';
 import { PrefKeys } from '../utils/prefKeys';

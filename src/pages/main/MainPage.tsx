@@ -92,7 +92,12 @@ export function MainPage({ initialIndex = 0 }: MainPageProps) {
       if (await consentOffered()) return;
       privacyOffered.current = true;
       requestAnimationFrame(() => {
-        void PrivacyDialog.show(_setPrivacyFlagToTrue, _setPrivacyFlagToTrue, routeKey);
+        void PrivacyDialog.show(_setPrivacyFlagToTrue, _setPrivacyFlagToTrue, routeKey).then(
+          (shown) => {
+            // its code did not arrive: offered again when the app is next brought to the front
+            if (!shown) privacyOffered.current = false;
+          },
+        );
       });
     } finally {
       privacyCheckRunning.current = false;

@@ -1,5 +1,4 @@
 import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import type { ComponentType, ReactElement, ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
@@ -7,6 +6,8 @@ import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { lazyPage, type LazyPage } from './navigation/lazyPage';
 import { markNavigatorReady, rootNavigatorKey } from './navigation/rootNavigator';
+import { createStackNavigator } from './navigation/stackNavigator';
+import type { StackNavigatorProps, StackOptions } from './navigation/stackTypes';
 import { documentTitle, webLinking } from './navigation/webLinking';
 import { priceFont } from './platform/priceFont';
 import { startingWindowMetrics } from './platform/windowMetrics';
@@ -171,7 +172,16 @@ function RouteContent({ routeKey, children }: { routeKey: string; children: Reac
   );
 }
 
-const Stack = createNativeStackNavigator<RootParamList>();
+const Stack = createStackNavigator<RootParamList>();
+
+const SCREEN_OPTIONS: StackOptions = {
+  headerShown: false,
+  contentStyle: { backgroundColor: colors.page },
+};
+
+const screenLayout: StackNavigatorProps['screenLayout'] = ({ children, route }) => (
+  <RouteContent routeKey={route.key}>{children}</RouteContent>
+);
 
 export interface RootOptions {
   /** the first route instead of "/" (screen tests) */
@@ -205,13 +215,8 @@ function RootApp({ options }: { options: RootOptions }) {
         >
           <Stack.Navigator
             initialRouteName="/"
-            screenOptions={{
-              headerShown: false,
-              contentStyle: { backgroundColor: colors.page },
-            }}
-            screenLayout={({ children, route }) => (
-              <RouteContent routeKey={route.key}>{children}</RouteContent>
-            )}
+            screenOptions={SCREEN_OPTIONS}
+            screenLayout={screenLayout}
           >
             {[...NAMED_ROUTES, ...DIRECT_ROUTES].map((name) => (
               <Stack.Screen

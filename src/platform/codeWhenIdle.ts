@@ -16,21 +16,32 @@ export function whenIdle(work: () => void): void {
   else window.addEventListener('load', later, { once: true });
 }
 
+/** A module's code fetched later: the call fetches it (or waits for the fetch under way). */
+export interface LaterCode<T> {
+  (): Promise<T>;
+  /** the module, once it has arrived; undefined before */
+  now(): T | undefined;
+}
+
 /**
  * A module's code, fetched at its first use, or earlier when the app is idle once the page has
  * loaded (so the first screen does without it, and a later tap finds it loaded). Where there is
  * no page or no idle callback, it is fetched at its first use only. A failed fetch is tried again
  * at the next use.
  */
-export function codeWhenIdle<T>(load: () => Promise<T>): () => Promise<T> {
+export function codeWhenIdle<T>(load: () => Promise<T>): LaterCode<T> {
   let loading: Promise<T> | undefined;
+  let loaded: T | undefined;
   const get = (): Promise<T> =>
-    (loading ??= load().catch((error: unknown) => {
-      loading = undefined;
-      throw error;
-    }));
+    (loading ??= load().then(
+      (code) => (loaded = code),
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    ));
   if (typeof document !== 'undefined' && typeof requestIdleCallback === 'function') {
     whenIdle(() => void get().catch(() => undefined));
   }
-  return get;
+  return Object.assign(get, { now: () => loaded });
 }

@@ -1,5 +1,5 @@
 import { NavigationRouteContext } from '@react-navigation/native';
-import { useCallback, useContext, useState } from 'react';
+import { useCallback, useContext, useEffect, useState } from 'react';
 import { Dimensions, type View } from 'react-native';
 
 import { setSnackBarClearance } from './messages';
@@ -30,4 +30,18 @@ export function useSnackBarClearance(): {
     });
   }, [routeKey, view]);
   return { attach, measure };
+}
+
+/**
+ * For a dock whose top stands a known `height` above the bottom of the window (its place and
+ * size are in its own style): the snack bar stands above it while the screen is drawn, with
+ * nothing measured. Outside a navigator it does nothing.
+ */
+export function useFixedSnackBarClearance(height: number): void {
+  const routeKey = useContext(NavigationRouteContext)?.key;
+  useEffect(() => {
+    if (routeKey === undefined) return;
+    setSnackBarClearance(routeKey, height);
+    return () => setSnackBarClearance(routeKey, undefined);
+  }, [routeKey, height]);
 }

@@ -4,10 +4,12 @@ import { AppState, StyleSheet } from 'react-native';
 
 import { config } from '../../config';
 import { fakeAlbum, fakeDeepLinks, memorySecrets } from '../../platform/testing';
-import { renderApp, resetAppState } from '../../testing/renderApp';
+import { renderApp, resetAppState, TEST_METRICS } from '../../testing/renderApp';
 import { gate } from '../../testing/creation';
 import { greyPng } from '../../testing/pictures';
 import { startScriptedServer, type ScriptedServer } from '../../testing/scriptedServer';
+import { pushRoute } from '../../navigation/rootNavigator';
+import { showSnackBar } from '../../widgets/messages';
 import { previewBoxSize, tabBarMargin } from './previewBox';
 
 /*
@@ -123,6 +125,20 @@ describe('tabs', () => {
     expect(screen.getByTestId('tab-view-0', { includeHiddenElements: true })).toHaveStyle({
       opacity: 0,
     });
+  });
+
+  test('the snack bar stands above the tab bar, which is nowhere measured', async () => {
+    await renderApp();
+    act(() => showSnackBar('首页的提示'));
+    // the bar floats 16 above the bottom inset and is 60 high
+    expect(screen.getByTestId('snack-bar')).toHaveStyle({
+      bottom: TEST_METRICS.insets.bottom + 16 + 60,
+    });
+    act(() => {
+      pushRoute('/settings');
+    });
+    act(() => showSnackBar('设置页的提示'));
+    expect(screen.getByTestId('snack-bar')).toHaveStyle({ bottom: 0 });
   });
 
   test('a tab not shown yet is created but not laid out; once shown it stays laid out', async () => {

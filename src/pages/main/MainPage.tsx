@@ -8,7 +8,7 @@ import { PrefKeys } from '../../utils/prefKeys';
 import { AssetImage } from '../../widgets/AssetImage';
 import { LaterDrawing } from '../../widgets/LaterDrawing';
 import { NO_EDGES, Page } from '../../widgets/Page';
-import { useSnackBarClearance } from '../../widgets/snackBarClearance';
+import { useFixedSnackBarClearance } from '../../widgets/snackBarClearance';
 import { consentOffered, PrivacyDialog } from '../../flows/privacyConsent';
 import { HomeView } from '../home/HomeView';
 import { MyView } from '../my/MyView';
@@ -148,22 +148,23 @@ function IndexedStack({ current, children }: { current: number; children: React.
   );
 }
 
+/** The floating tab bar: its height, and its gap above the bottom inset. */
+const TAB_BAR_HEIGHT = 60;
+const TAB_BAR_GAP = 16;
+
 function TabBar({ current, onSelect }: { current: number; onSelect: (index: number) => void }) {
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const margin = tabBarMargin(width);
-  const { attach: attachDock, measure: measureDock } = useSnackBarClearance();
+  const bottom = insets.bottom + TAB_BAR_GAP;
+  // the snack bar stands above the bar, whose top is where its own style puts it
+  useFixedSnackBarClearance(bottom + TAB_BAR_HEIGHT);
   return (
     <View
-      style={[styles.tabBarArea, { bottom: insets.bottom + 16, paddingHorizontal: margin }]}
+      style={[styles.tabBarArea, { bottom, paddingHorizontal: margin }]}
       pointerEvents="box-none"
     >
-      <View
-        ref={attachDock}
-        onLayout={measureDock}
-        style={styles.tabBar}
-        accessibilityRole="tablist"
-      >
+      <View style={styles.tabBar} accessibilityRole="tablist">
         {TABS.map((tab, index) => {
           const selected = index === current;
           return (
@@ -196,7 +197,7 @@ const styles = StyleSheet.create({
   tabBar: {
     width: '100%',
     maxWidth: 480,
-    height: 60,
+    height: TAB_BAR_HEIGHT,
     borderRadius: 30,
     borderWidth: 1,
     borderColor: colors.border,

@@ -3,11 +3,13 @@
  * it under Node (`WorkStorage` in ./WorkStorage is this store over the app's preferences).
  *
  * The records live as one JSON text under "works", oldest first: that text stays the external
- * format. The store keeps the list it last decoded (and its newest-first order) in memory, beside
- * the text it was decoded from or written as. Every operation still reads the stored text first;
- * only when it differs from the remembered one (another browser tab, or anything else, wrote it)
- * is it decoded again. So a delete or a save decodes nothing and writes once, and reading the
- * list for the works view costs one read and one comparison of the text.
+ * format (written all in ASCII, and changed in place where it can be: see ./worksText). The store
+ * keeps the list it last decoded (and its newest-first order) in memory, beside the text it was
+ * decoded from or written as, and that text always reads as that list. Every operation still
+ * reads the stored text first; only when it differs from the remembered one (another browser
+ * tab, or anything else, wrote it) is it decoded again. So a delete or a save decodes nothing,
+ * encodes only the records it must, and writes once, and reading the list for the works view
+ * costs one read and one comparison of the text.
  *
  * Calls are serialised: each one starts when the one before it has finished, so a flow that saves
  * while the works view deletes cannot lose either change. No operation ever fails outward: each
@@ -18,6 +20,7 @@ import { log } from './log';
 import { PrefKeys } from './prefKeys';
 import { formatWorkTimestamp } from './time';
 import { sortWorksNewestFirst } from './worksOrder';
+import { encodeWorks, isAscii, textWithAppended, textWithout } from './worksText';
 
 export interface WorkRecord {
   /** the picture's address (a web address, or a "lib/assets/..." path) */
@@ -67,6 +70,8 @@ interface Known {
   unreadable?: unknown;
   /** the records newest first, once asked for */
   newestFirst?: readonly WorkRecord[];
+  /** whether the text is all ASCII, once asked for */
+  ascii?: boolean;
 }
 
 function decode(text: string): WorkRecord[] {
@@ -141,20 +146,45 @@ export function createWorkStore(store: TextStore): WorkStore {
     }
   }
 
-  /** Writes the list; only once the write has succeeded does the store remember it. */
-  async function write(works: readonly WorkRecord[], order?: readonly WorkRecord[]): Promise<void> {
-    const text = JSON.stringify(works);
+  /**
+   * Writes `text`, which reads as `works`; only once the write has succeeded does the store
+   * remember them.
+   */
+  async function write(
+    text: string,
+    works: readonly WorkRecord[],
+    order?: readonly WorkRecord[],
+  ): Promise<void> {
     await store.setString(PrefKeys.works, text);
-    known = { text, works, newestFirst: order };
+    known = { text, works, newestFirst: order, ascii: true };
+  }
+
+  /**
+   * Whether a change can be made in the stored text itself: it was read as the list and is in the
+   * store's own all-ASCII form (a text written before in another form is encoded whole once).
+   */
+  function editable(state: Known): state is Known & { text: string } {
+    if (state.text === null || state.unreadable !== undefined) return false;
+    state.ascii ??= isAscii(state.text);
+    return state.ascii;
   }
 
   /** Removes stored index `index` from the list and from its order, if that is known. */
   async function remove(state: Known, index: number): Promise<void> {
     const removed = state.works[index];
     const works = state.works.filter((_, i) => i !== index);
+    const text = editable(state) ? textWithout(state.text, state.works, index) : encodeWorks(works);
     // Taking one record out of an ordered list leaves the rest in order.
     const order = state.newestFirst?.filter((work) => work !== removed);
-    await write(works, order);
+    await write(text, works, order);
+  }
+
+  async function append(state: Known, record: WorkRecord): Promise<void> {
+    const works = [...state.works, record];
+    const text = editable(state)
+      ? textWithAppended(state.text, state.works, record)
+      : encodeWorks(works);
+    await write(text, works);
   }
 
   return {
@@ -169,7 +199,7 @@ export function createWorkStore(store: TextStore): WorkStore {
             type: 'text',
           };
           if (state.unreadable !== undefined && state.text !== null) await keepBackup(state.text);
-          await write([...state.works, record]);
+          await append(state, record);
           return true;
         } catch (error) {
           log('保存作品失败: ', error);

@@ -433,6 +433,8 @@ async function traced(
       `${breakdown.forcedLayouts} forced layouts`,
   );
   console.log(`    ${kinds.map(([kind, t]) => `${kind} ${ms(t)}`).join(', ')}`);
+  const others = [...breakdown.others].sort((a, b) => b[1] - a[1]).slice(0, 6);
+  console.log(`    of "other": ${others.map(([event, t]) => `${event} ${ms(t)}`).join(', ')}`);
 }
 
 function report(m: Measured): void {

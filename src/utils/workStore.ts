@@ -20,7 +20,7 @@ import { log } from './log';
 import { PrefKeys } from './prefKeys';
 import { formatWorkTimestamp } from './time';
 import { sortWorksNewestFirst } from './worksOrder';
-import { encodeWorks, isAscii, textWithAppended, textWithout } from './worksText';
+import { encodeWorks, textWithAppended, textWithout } from './worksText';
 
 export interface WorkRecord {
   /** the picture's address (a web address, or a "lib/assets/..." path) */
@@ -70,8 +70,6 @@ interface Known {
   unreadable?: unknown;
   /** the records newest first, once asked for */
   newestFirst?: readonly WorkRecord[];
-  /** whether the text is all ASCII, once asked for */
-  ascii?: boolean;
 }
 
 function decode(text: string): WorkRecord[] {
@@ -81,6 +79,17 @@ function decode(text: string): WorkRecord[] {
     if (!isJsonObject(element)) throw new TypeError(`stored work ${index} is not an object`);
   });
   return list as WorkRecord[];
+}
+
+/** `list` without its element at `index` (copied whole: the store's lists are never changed). */
+function without<T>(list: readonly T[], index: number): T[] {
+  return list.slice(0, index).concat(list.slice(index + 1));
+}
+
+/** The stored index of the first record whose `time` text is `time`, or -1. */
+function firstWithTime(works: readonly WorkRecord[], time: unknown): number {
+  for (let i = 0; i < works.length; i++) if (works[i].time === time) return i;
+  return -1;
 }
 
 function inRange(index: number, length: number): boolean {
@@ -156,32 +165,27 @@ export function createWorkStore(store: TextStore): WorkStore {
     order?: readonly WorkRecord[],
   ): Promise<void> {
     await store.setString(PrefKeys.works, text);
-    known = { text, works, newestFirst: order, ascii: true };
+    known = { text, works, newestFirst: order };
   }
 
-  /**
-   * Whether a change can be made in the stored text itself: it was read as the list and is in the
-   * store's own all-ASCII form (a text written before in another form is encoded whole once).
-   */
-  function editable(state: Known): state is Known & { text: string } {
-    if (state.text === null || state.unreadable !== undefined) return false;
-    state.ascii ??= isAscii(state.text);
-    return state.ascii;
+  /** Whether the stored text reads as the list, so that a change can be made in it. */
+  function readable(state: Known): state is Known & { text: string } {
+    return state.text !== null && state.unreadable === undefined;
   }
 
   /** Removes stored index `index` from the list and from its order, if that is known. */
   async function remove(state: Known, index: number): Promise<void> {
-    const removed = state.works[index];
-    const works = state.works.filter((_, i) => i !== index);
-    const text = editable(state) ? textWithout(state.text, state.works, index) : encodeWorks(works);
+    const works = without(state.works, index);
+    const text = readable(state) ? textWithout(state.text, state.works, index) : encodeWorks(works);
     // Taking one record out of an ordered list leaves the rest in order.
-    const order = state.newestFirst?.filter((work) => work !== removed);
+    const at = state.newestFirst?.indexOf(state.works[index]) ?? -1;
+    const order = at >= 0 ? without(state.newestFirst!, at) : undefined;
     await write(text, works, order);
   }
 
   async function append(state: Known, record: WorkRecord): Promise<void> {
     const works = [...state.works, record];
-    const text = editable(state)
+    const text = readable(state)
       ? textWithAppended(state.text, state.works, record)
       : encodeWorks(works);
     await write(text, works);
@@ -249,7 +253,7 @@ export function createWorkStore(store: TextStore): WorkStore {
           const shown = newestFirst(state);
           if (!inRange(position, shown.length)) return false;
           const time = shown[position].time;
-          const index = state.works.findIndex((work) => work.time === time);
+          const index = firstWithTime(state.works, time);
           if (index === -1) return false;
           await remove(state, index);
           return true;

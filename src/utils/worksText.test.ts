@@ -1,12 +1,8 @@
 import fc from 'fast-check';
 
-import {
-  encodeWorks,
-  isAscii,
-  textWithAppended,
-  textWithout,
-  type StoredRecord,
-} from './worksText';
+import { encodeWorks, textWithAppended, textWithout, type StoredRecord } from './worksText';
+
+const isAscii = (text: string) => /^[\x00-\x7f]*$/.test(text);
 
 const record = (image: string, title = 'AI文生图', time = '2026-03-13 11:03:43.250') => ({
   image,

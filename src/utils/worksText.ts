@@ -6,8 +6,8 @@
  * writes every character beyond ASCII as a \uXXXX escape: JSON.parse gives back exactly the same
  * records, but the text itself is all ASCII, which a browser keeps (and copies into and out of
  * localStorage) at one byte a character instead of two. Texts written before, with the
- * characters as they are, read the same; the first change made to such a text writes it out
- * whole in the escaped form.
+ * characters as they are, read the same; a change to such a text writes it out whole in the
+ * escaped form.
  *
  * A change is made in the text itself when that is exactly right, and the text is encoded whole
  * otherwise:
@@ -43,11 +43,6 @@ function asciiJson(json: string): string {
   return ANY_NON_ASCII.test(json) ? json.replace(NON_ASCII, escapeChar) : json;
 }
 
-/** Whether every character of `text` is ASCII. */
-export function isAscii(text: string): boolean {
-  return !ANY_NON_ASCII.test(text);
-}
-
 /** The stored form of the whole list. */
 export function encodeWorks(works: readonly StoredRecord[]): string {
   return asciiJson(JSON.stringify(works));
@@ -58,18 +53,28 @@ function encodeRecord(record: StoredRecord): string {
 }
 
 /**
- * `text` (which reads as `works`) with `record` appended. The list must not be empty: an empty
- * list's text may hold spacing inside its brackets, so that case is encoded whole.
+ * `text` (which reads as `works`) with `record` appended, in the text itself when the text ends
+ * in its last record's encoding and "]" (a text in the store's form), or the list encoded whole
+ * otherwise: so a text written before, unescaped, is written out escaped at its first save.
  */
 export function textWithAppended(
   text: string,
   works: readonly StoredRecord[],
   record: StoredRecord,
 ): string {
-  if (works.length === 0 || text.charCodeAt(text.length - 1) !== 0x5d /* ] */) {
-    return encodeWorks([...works, record]);
+  const n = works.length;
+  if (n > 0 && endsWithRecord(text, works[n - 1])) {
+    return text.slice(0, -1) + ',' + encodeRecord(record) + ']';
   }
-  return text.slice(0, -1) + ',' + encodeRecord(record) + ']';
+  return encodeWorks([...works, record]);
+}
+
+function endsWithRecord(text: string, record: StoredRecord): boolean {
+  const encoded = encodeRecord(record);
+  return (
+    text.charCodeAt(text.length - 1) === 0x5d /* ] */ &&
+    text.startsWith(encoded, text.length - 1 - encoded.length)
+  );
 }
 
 /**

@@ -17,7 +17,7 @@
  *   BENCH_WEB_APP_DIST   an existing export of the app to measure instead of building dist/
  *   BENCH_WEB_DEADLINE_S stop measuring after this many seconds (1500) and print what there is
  *   BENCH_WEB_ALSO       further exports of the app to measure beside it (a comma list of folders)
- *   BENCH_WEB_FLOORS     0: without the two floors
+ *   BENCH_WEB_FLOORS     0: without the three floors
  *   BENCH_WEB_BREAKDOWN  0: without the traced loads of the breakdown (BENCH_WEB_TRACE_RUNS, 3)
  *
  * Figures only; nothing here passes or fails on speed.
@@ -36,7 +36,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, relative } from 'node:path';
+import { basename, join, relative } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 import type { Browser, CDPSession, Page } from 'playwright-core';
@@ -139,15 +139,27 @@ const FLOOR_TABS =
   `  );\n` +
   `}\n`;
 
+/** The web export's own stack navigator, copied into the floor app that draws it. */
+const WEB_STACK_FILES = ['src/navigation/stackNavigator.web.tsx', 'src/navigation/stackTypes.ts'];
+
+interface SmallAppSpec {
+  /** the app's dependencies it needs beside Expo, React and react-native-web */
+  packages: string[];
+  /** files of this app copied beside the entry, by path */
+  files?: string[];
+  entry: string;
+}
+
 /**
  * The small apps built beside this one, each an Expo app of the same SDK with its own entry:
- * the minimal app (one Text, the reference of every ratio) and the two floors of the first tap:
- * react-native-web's root with the tab bar alone, and that tab bar as the one screen of the
- * app's navigator (a native stack in a navigation container).
+ * the minimal app (one Text, the reference of every ratio) and the three floors of the first
+ * tap: react-native-web's root with the tab bar alone, that tab bar as the one screen of a native
+ * stack in a navigation container (the devices' navigator, as the web export drew it before it
+ * had its own), and as the one screen of the web export's own stack navigator.
  */
 const SMALL_APPS = {
   minimal: {
-    packages: [] as string[],
+    packages: [],
     entry:
       `import { registerRootComponent } from 'expo';\n` +
       `import { Text, View } from 'react-native';\n\n` +
@@ -161,7 +173,7 @@ const SMALL_APPS = {
       `registerRootComponent(App);\n`,
   },
   'floor: root': {
-    packages: [] as string[],
+    packages: [],
     entry:
       `import { registerRootComponent } from 'expo';\n` +
       `import { useState } from 'react';\n` +
@@ -195,7 +207,29 @@ const SMALL_APPS = {
       `}\n\n` +
       `registerRootComponent(App);\n`,
   },
-};
+  'floor: +web stack': {
+    packages: ['@react-navigation/native'],
+    files: WEB_STACK_FILES,
+    entry:
+      `import { registerRootComponent } from 'expo';\n` +
+      `import { useState } from 'react';\n` +
+      `import { Pressable, Text, View } from 'react-native';\n` +
+      `import { NavigationContainer } from '@react-navigation/native';\n` +
+      `import { createStackNavigator } from './stackNavigator';\n\n` +
+      FLOOR_TABS +
+      `const Stack = createStackNavigator();\n` +
+      `function App() {\n` +
+      `  return (\n` +
+      `    <NavigationContainer>\n` +
+      `      <Stack.Navigator screenOptions={{ headerShown: false }}>\n` +
+      `        <Stack.Screen name="main" component={Tabs} />\n` +
+      `      </Stack.Navigator>\n` +
+      `    </NavigationContainer>\n` +
+      `  );\n` +
+      `}\n\n` +
+      `registerRootComponent(App);\n`,
+  },
+} satisfies Record<string, SmallAppSpec>;
 type SmallApp = keyof typeof SMALL_APPS;
 
 /**
@@ -216,6 +250,8 @@ function smallExport(folder: string, name: SmallApp): string {
     '@expo/metro-runtime',
     ...SMALL_APPS[name].packages,
   ];
+  const spec: SmallAppSpec = SMALL_APPS[name];
+  for (const file of spec.files ?? []) cpSync(join(ROOT, file), join(folder, basename(file)));
   writeFileSync(
     join(folder, 'package.json'),
     JSON.stringify(
@@ -544,7 +580,7 @@ async function main(): Promise<void> {
       await serve(MINIMAL, small('minimal'), false),
     );
     if (process.env.BENCH_WEB_FLOORS !== '0') {
-      for (const name of ['floor: root', 'floor: +navigator'] as const)
+      for (const name of ['floor: root', 'floor: +navigator', 'floor: +web stack'] as const)
         sites.push(await serve(name, small(name)));
     }
     // further exports to compare, each a column of its own

@@ -1,6 +1,7 @@
 /**
  * How the first screen arrives: the export as the stand-in serves it (compressed, cached), only
- * the main page's code up front and each other page's code when it is opened, the price font
+ * the main page's code up front and the rest of the app's code after it (once, at idle or when a
+ * page is opened; a page whose code does not arrive says so and loads again), the price font
  * ready without a request of its own, and the tabs laid out when first shown without losing
  * their scroll positions.
  */
@@ -80,12 +81,13 @@ test('the first screen loads only its own code; a page arrives when opened; a re
       [],
     );
 
-    // the main page's code only: no other page's code yet
-    assert.equal(
-      scripts(paths).some((p) => p.includes('/LoginPage-')),
-      false,
-      `first screen asked for ${scripts(paths).join(', ')}`,
+    // the page loads one script, the main page's code; the rest of the app's code comes after
+    // it, once, in one bundle (no bundle shared by later code is loaded up front)
+    const loaded = [...(await html.text()).matchAll(/<script[^>]*\bsrc="([^"]+)"/g)].map(
+      (m) => m[1],
     );
+    assert.equal(loaded.length, 1, `index.html loads ${loaded.join(', ')}`);
+    assert.match(loaded[0], /\/index-[0-9a-f]+\.js$/);
     await openTab(page, '作品');
     await tap(page, '立即登录');
     await page
@@ -93,7 +95,9 @@ test('the first screen loads only its own code; a page arrives when opened; a re
       .filter({ visible: true })
       .first()
       .waitFor({ state: 'visible', timeout: UI_TIMEOUT });
-    assert.equal(scripts(paths).filter((p) => p.includes('/LoginPage-')).length, 1);
+    const later = scripts(paths).filter((p) => p.includes('/restOfApp-'));
+    assert.equal(later.length, 1, `scripts asked for: ${scripts(paths).join(', ')}`);
+    assert.ok(scripts(paths).indexOf(later[0]) > scripts(paths).indexOf(loaded[0]));
 
     // a reload takes the content-named bundle from the browser's cache
     const cdp: CDPSession = await context.newCDPSession(page);
@@ -111,6 +115,45 @@ test('the first screen loads only its own code; a page arrives when opened; a re
     await page.goto(journey.origin);
     await waitForText(page, HOME_MARK, 30_000);
     assert.deepEqual(fromNetwork, [], 'scripts were downloaded again');
+  }));
+
+test('code that does not arrive: the consent dialog says so and comes again, a page offers a retry', () =>
+  suite.journey('first-screen-offline-code', async (journey) => {
+    const { page } = journey;
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    const refuse = async (pattern: RegExp) => {
+      await page.route(pattern, (route) => route.abort('internetdisconnected'));
+      return () => page.unroute(pattern);
+    };
+
+    // a first start without the dialogs' code: a toast, and the dialog comes on the next start
+    let serve = await refuse(/\/_expo\/static\/js\/web\/dialogViews-[0-9a-f]+\.js$/);
+    await page.goto(journey.origin);
+    await waitForText(page, '加载失败，请检查网络后重试', 30_000);
+    await journey.shot('dialog-code-refused');
+    await serve();
+    await page.reload();
+    await waitForText(page, CONSENT_AGREE, 30_000);
+    await tap(page, CONSENT_AGREE);
+    await waitForText(page, HOME_MARK);
+
+    // a page without its code: the failure and its retry
+    serve = await refuse(/\/_expo\/static\/js\/web\/restOfApp-[0-9a-f]+\.js$/);
+    await page.reload();
+    await waitForText(page, HOME_MARK, 30_000);
+    await openTab(page, '作品');
+    await tap(page, '立即登录');
+    await waitForText(page, '页面加载失败，请检查网络后重试');
+    await journey.shot('page-code-refused');
+    await serve();
+    await tap(page, '重试');
+    await page
+      .getByPlaceholder('输入手机号')
+      .filter({ visible: true })
+      .first()
+      .waitFor({ state: 'visible', timeout: UI_TIMEOUT });
+    assert.deepEqual(errors, []);
   }));
 
 test('tabs are laid out when first shown and keep their scroll positions; prices in their font', () =>

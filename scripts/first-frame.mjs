@@ -195,10 +195,16 @@ export async function addFirstFrame(dist, executablePath) {
   const browser = await chromium.launch({ executablePath, headless: true });
   try {
     const context = await browser.newContext(PHONE);
-    // the picture is of the app alone: no service is asked anything
-    await context.route('**/*', (route) =>
-      route.request().url().startsWith(site.origin) ? route.continue() : route.abort(),
+    // the picture is of the first screen alone: no service is asked anything, and no code runs
+    // but what the page loads up front (the code fetched later would add its pages' style rules)
+    const upFront = new Set(
+      [...indexHtml.matchAll(/<script[^>]*\bsrc="([^"]+)"/g)].map((m) => m[1]),
     );
+    await context.route('**/*', (route) => {
+      const url = new URL(route.request().url());
+      const laterCode = url.pathname.endsWith('.js') && !upFront.has(url.pathname);
+      return url.origin === site.origin && !laterCode ? route.continue() : route.abort();
+    });
     await context.addInitScript(() => window.localStorage.setItem('hasShownPrivacy', 'true'));
     const page = await context.newPage();
     const errors = [];

@@ -2,13 +2,14 @@ import { registerRootComponent } from 'expo';
 import { useSyncExternalStore, type ReactElement } from 'react';
 import { View } from 'react-native';
 
-import { resumePaidJobs, resumePaidJobsOnSignIn } from './flows/paidJobs';
 import { keepPendingOrderAcrossReloads } from './flows/pendingOrder';
 import { handleDeepLink } from './navigation/deepLink';
 import { installHistoryFence } from './navigation/historyFence';
 import { whenNavigatorReady } from './navigation/rootNavigator';
+import { whenIdle } from './platform/codeWhenIdle';
 import { deepLinks } from './platform/deepLinks';
 import { dropFirstFrame } from './platform/firstFrame';
+import { restOfApp } from './restOfAppCode';
 import { getRootWidget, type RootOptions } from './routes';
 import { DioClient } from './utils/DioClient';
 import { log } from './utils/log';
@@ -61,13 +62,35 @@ async function readLaunchingLink(): Promise<string | null> {
 }
 
 /**
+ * Step 8: the paid pictures that an earlier run left unfinished; their toasts need the root. A job
+ * waits for the account that paid for it, so each later sign-in looks again. Their code comes with
+ * the rest of the app's. Never fails outward.
+ */
+async function resumeUnfinishedPaidJobs(): Promise<void> {
+  resumeOnSignIns(undefined);
+  try {
+    const { resumePaidJobs, resumePaidJobsOnSignIn } = await restOfApp();
+    resumeOnSignIns(resumePaidJobsOnSignIn());
+    await resumePaidJobs();
+  } catch (error) {
+    log('继续付费作品失败: ', error);
+  }
+}
+
+/** Ends the sign-in watch of an earlier start, if any, and keeps `stop` for the next start. */
+function resumeOnSignIns(stop: (() => void) | undefined): void {
+  stopResumingOnSignIn?.();
+  stopResumingOnSignIn = stop;
+}
+
+/**
  * The start-up steps, each finished before the next: (1) the platform bindings
  * (React Native links the device modules before any script runs, so there is
  * nothing left to do), (2) the deep-link handler, (3) the service client,
  * (4) the stored sign-in (on the web with the pending order of the tab, and the fence that
  * keeps the browser's back out of closed pages), (5) the launching link, (6) the app root, handed to
  * `show`, (7) once the navigator exists, the launching link, and (8) the paid
- * pictures left unfinished by an earlier run, in the background. The promise
+ * pictures left unfinished by an earlier run, in the background once the app is idle. The promise
  * settles after step 7.
  */
 export async function startApp(
@@ -83,11 +106,8 @@ export async function startApp(
   show(getRootWidget(rootOptions));
   await whenNavigatorReady();
   await handleDeepLink(launchingLink);
-  // (8) paid pictures that an earlier run left unfinished; their toasts need the root.
-  // A job waits for the account that paid for it, so each later sign-in looks again.
-  stopResumingOnSignIn?.();
-  stopResumingOnSignIn = resumePaidJobsOnSignIn();
-  void resumePaidJobs();
+  // once the first screen is done with and the app is idle: it waits for no tap
+  whenIdle(() => void resumeUnfinishedPaidJobs());
 }
 
 /*

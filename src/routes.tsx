@@ -1,18 +1,17 @@
 import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import type { ComponentType, ReactElement, ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import {
-  initialWindowMetrics,
-  SafeAreaProvider,
-  type Metrics,
-} from 'react-native-safe-area-context';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { lazyPage, type LazyPage } from './navigation/lazyPage';
 import { markNavigatorReady, rootNavigatorKey } from './navigation/rootNavigator';
+import { createStackNavigator } from './navigation/stackNavigator';
+import type { StackNavigatorProps, StackOptions } from './navigation/stackTypes';
 import { documentTitle, webLinking } from './navigation/webLinking';
 import { priceFont } from './platform/priceFont';
+import { startingWindowMetrics } from './platform/windowMetrics';
+import { restOfApp } from './restOfAppCode';
 import { colors } from './theme';
 import { log } from './utils/log';
 import { PageLoadFailed, PageLoading } from './widgets/PageLoading';
@@ -99,17 +98,15 @@ function page<M, P extends object>(
   );
 }
 
-const loadTemplatePage = () => import('./pages/template/TemplatePage');
-
 /** The route "/template" always builds the placeholder template. */
-const TemplateRoute = page('/template', loadTemplatePage, ({ TemplatePage }) => {
+const TemplateRoute = page('/template', restOfApp, ({ TemplatePage }) => {
   function TemplateRoute() {
     return <TemplatePage title="模板" image="lib/assets/home/list.png" prompt="模板文字" />;
   }
   return TemplateRoute;
 });
 
-const TemplatePageRoute = page('TemplatePage', loadTemplatePage, ({ TemplatePage }) => {
+const TemplatePageRoute = page('TemplatePage', restOfApp, ({ TemplatePage }) => {
   function TemplatePageRoute({ route }: RootScreenProps<'TemplatePage'>) {
     return (
       <TemplatePage
@@ -123,102 +120,30 @@ const TemplatePageRoute = page('TemplatePage', loadTemplatePage, ({ TemplatePage
 });
 
 /**
- * Every page but the main page (whose three tabs are the first screen) is loaded when it is
- * first opened.
+ * Every page but the main page (whose three tabs are the first screen) comes with the rest of the
+ * app's code, loaded when the app is idle or when one of them is first opened.
  */
 const LAZY_ROUTES = {
-  '/login': page(
-    '/login',
-    () => import('./pages/login/LoginPage'),
-    (m) => m.LoginPage,
-  ),
-  '/imgFromText': page(
-    '/imgFromText',
-    () => import('./pages/imgFromText/TextToImagePage'),
-    (m) => m.TextToImagePage,
-  ),
-  '/imgCreate': page(
-    '/imgCreate',
-    () => import('./pages/imgCreate/ImageToImagePage'),
-    (m) => m.ImageToImagePage,
-  ),
-  '/settings': page(
-    '/settings',
-    () => import('./pages/settings/Settings'),
-    (m) => m.Settings,
-  ),
-  '/userAgreement': page(
-    '/userAgreement',
-    () => import('./pages/userAgreement/UserAgreement'),
-    (m) => m.UserAgreement,
-  ),
-  '/glimdetail': page(
-    '/glimdetail',
-    () => import('./pages/glimdetail/GlimDetail'),
-    (m) => m.GlimDetail,
-  ),
-  '/teenagers': page(
-    '/teenagers',
-    () => import('./pages/teenagers/TeenagersPage'),
-    (m) => m.TeenagersPage,
-  ),
-  '/consult': page(
-    '/consult',
-    () => import('./pages/consult/Consult'),
-    (m) => m.Consult,
-  ),
-  '/systematic': page(
-    '/systematic',
-    () => import('./pages/systematic/Systematic'),
-    (m) => m.Systematic,
-  ),
-  '/report': page(
-    '/report',
-    () => import('./pages/report/Report'),
-    (m) => m.Report,
-  ),
-  '/writeoff': page(
-    '/writeoff',
-    () => import('./pages/writeoff/WriteoffPage'),
-    (m) => m.WriteoffPage,
-  ),
-  '/subscribe': page(
-    '/subscribe',
-    () => import('./pages/subscribe/Subscribe'),
-    (m) => m.Subscribe,
-  ),
-  '/activate': page(
-    '/activate',
-    () => import('./pages/activate/Activate'),
-    (m) => m.Activate,
-  ),
-  '/privacyAgreement': page(
-    '/privacyAgreement',
-    () => import('./pages/privacyAgreement/PrivacyAgreement'),
-    (m) => m.PrivacyAgreement,
-  ),
-  '/bankCard': page(
-    '/bankCard',
-    () => import('./pages/bank_card/BankCardPage'),
-    (m) => m.BankCardPage,
-  ),
+  '/login': page('/login', restOfApp, (m) => m.LoginPage),
+  '/imgFromText': page('/imgFromText', restOfApp, (m) => m.TextToImagePage),
+  '/imgCreate': page('/imgCreate', restOfApp, (m) => m.ImageToImagePage),
+  '/settings': page('/settings', restOfApp, (m) => m.Settings),
+  '/userAgreement': page('/userAgreement', restOfApp, (m) => m.UserAgreement),
+  '/glimdetail': page('/glimdetail', restOfApp, (m) => m.GlimDetail),
+  '/teenagers': page('/teenagers', restOfApp, (m) => m.TeenagersPage),
+  '/consult': page('/consult', restOfApp, (m) => m.Consult),
+  '/systematic': page('/systematic', restOfApp, (m) => m.Systematic),
+  '/report': page('/report', restOfApp, (m) => m.Report),
+  '/writeoff': page('/writeoff', restOfApp, (m) => m.WriteoffPage),
+  '/subscribe': page('/subscribe', restOfApp, (m) => m.Subscribe),
+  '/activate': page('/activate', restOfApp, (m) => m.Activate),
+  '/privacyAgreement': page('/privacyAgreement', restOfApp, (m) => m.PrivacyAgreement),
+  '/bankCard': page('/bankCard', restOfApp, (m) => m.BankCardPage),
   '/template': TemplateRoute,
   TemplatePage: TemplatePageRoute,
-  AgreementDetailPage: page(
-    'AgreementDetailPage',
-    () => import('./pages/agreement_detail/AgreementDetailPage'),
-    (m) => m.AgreementDetailPage,
-  ),
-  WebViewPage: page(
-    'WebViewPage',
-    () => import('./pages/web_view/WebViewPage'),
-    (m) => m.WebViewPage,
-  ),
-  BaofuWebViewPage: page(
-    'BaofuWebViewPage',
-    () => import('./pages/bank_card/BaofuWebViewPage'),
-    (m) => m.BaofuWebViewPage,
-  ),
+  AgreementDetailPage: page('AgreementDetailPage', restOfApp, (m) => m.AgreementDetailPage),
+  WebViewPage: page('WebViewPage', restOfApp, (m) => m.WebViewPage),
+  BaofuWebViewPage: page('BaofuWebViewPage', restOfApp, (m) => m.BaofuWebViewPage),
 } satisfies Omit<RouteTable, '/'>;
 
 /** Loads every page's code now (screen tests, which draw each page at once). */
@@ -247,7 +172,16 @@ function RouteContent({ routeKey, children }: { routeKey: string; children: Reac
   );
 }
 
-const Stack = createNativeStackNavigator<RootParamList>();
+const Stack = createStackNavigator<RootParamList>();
+
+const SCREEN_OPTIONS: StackOptions = {
+  headerShown: false,
+  contentStyle: { backgroundColor: colors.page },
+};
+
+const screenLayout: StackNavigatorProps['screenLayout'] = ({ children, route }) => (
+  <RouteContent routeKey={route.key}>{children}</RouteContent>
+);
 
 export interface RootOptions {
   /** the first route instead of "/" (screen tests) */
@@ -261,7 +195,7 @@ function RootApp({ options }: { options: RootOptions }) {
   const initial = options.initialRoute;
   return (
     <SafeAreaProvider
-      initialMetrics={options.initialMetrics ?? initialWindowMetrics}
+      initialMetrics={options.initialMetrics ?? startingWindowMetrics()}
       style={styles.app}
     >
       <StatusBar style="light" />
@@ -281,13 +215,8 @@ function RootApp({ options }: { options: RootOptions }) {
         >
           <Stack.Navigator
             initialRouteName="/"
-            screenOptions={{
-              headerShown: false,
-              contentStyle: { backgroundColor: colors.page },
-            }}
-            screenLayout={({ children, route }) => (
-              <RouteContent routeKey={route.key}>{children}</RouteContent>
-            )}
+            screenOptions={SCREEN_OPTIONS}
+            screenLayout={screenLayout}
           >
             {[...NAMED_ROUTES, ...DIRECT_ROUTES].map((name) => (
               <Stack.Screen

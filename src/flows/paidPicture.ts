@@ -2,7 +2,7 @@ import { GlimBeanApi } from '../api';
 import { isServiceClientError } from '../utils/DioClient';
 import { isJsonObject } from '../utils/jsonObject';
 import { log } from '../utils/log';
-import { showAlert } from '../widgets/messages';
+import { showAlert } from '../widgets/AlertDialog';
 import {
   PaidJobs,
   STORAGE_FULL_TEXT,

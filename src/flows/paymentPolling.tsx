@@ -10,7 +10,7 @@ import { UserManager } from '../utils/UserManager';
 import { AssetImage } from '../widgets/AssetImage';
 import { CustomDialog } from '../widgets/CustomDialog';
 import { showModal } from '../widgets/messages';
-import { refreshUserInfo } from './serviceSteps';
+import { refreshUserInfo } from './userRefresh';
 
 /**
  * Payment confirmation after the provider's signing page: the app learns the

@@ -1,14 +1,10 @@
-import { AgreementAPI } from '../api';
+import { AgreementAPI } from '../api/agreement';
 import { preferences } from '../platform/preferences';
 import { log } from '../utils/log';
 import { PrefKeys } from '../utils/prefKeys';
 import { showModal } from '../widgets/messages';
-import {
-  DEFAULT_HEADING,
-  DEFAULT_TEXT,
-  PrivacyDialogView,
-  type ConsentDocument,
-} from '../widgets/PrivacyDialog';
+import { DEFAULT_HEADING, DEFAULT_TEXT, type ConsentDocument } from '../widgets/consentDocument';
+import { DialogDrawing } from '../widgets/dialogCode';
 import { blackAlpha } from '../theme';
 
 export const CONSENT_KEY = 'scjr';
@@ -66,25 +62,31 @@ export const PrivacyDialog = {
    * before; completes when it closes. A tap outside does not close it.
    * "同意并继续" closes at once and runs `onAgree` after "agreed_to_terms" has
    * been written; "不同意" runs `onDisagree` and closes. `ownerKey` names the
-   * page it belongs to (the focused one unless given).
+   * page it belongs to (the focused one unless given). Answers false when the
+   * dialog could not be shown (its code did not arrive): it is then still due.
    */
-  async show(onAgree: () => void, onDisagree: () => void, ownerKey?: string): Promise<void> {
-    if (!(await PrivacyDialog.shouldShow())) return;
-    await showModal(
+  async show(onAgree: () => void, onDisagree: () => void, ownerKey?: string): Promise<boolean> {
+    if (!(await PrivacyDialog.shouldShow())) return true;
+    const answered = await showModal(
       (close) => (
-        <PrivacyDialogView
-          loadDocument={loadConsentDocument}
-          onAgree={() => {
-            preferences
-              .setBool(PrefKeys.agreedToTerms, true)
-              .then(onAgree)
-              .catch(() => undefined);
-            close();
-          }}
-          onDisagree={() => {
-            onDisagree();
-            close();
-          }}
+        <DialogDrawing
+          close={close}
+          draw={({ PrivacyDialogView }) => (
+            <PrivacyDialogView
+              loadDocument={loadConsentDocument}
+              onAgree={() => {
+                preferences
+                  .setBool(PrefKeys.agreedToTerms, true)
+                  .then(onAgree)
+                  .catch(() => undefined);
+                close(true);
+              }}
+              onDisagree={() => {
+                onDisagree();
+                close(true);
+              }}
+            />
+          )}
         />
       ),
       {
@@ -94,5 +96,6 @@ export const PrivacyDialog = {
         ownerKey,
       },
     );
+    return answered === true;
   },
 };

@@ -11,13 +11,8 @@ import {
   type CreationView,
 } from './paidPicture';
 import { PAID_KINDS } from './paidKinds';
-import {
-  PHOTO_UNREADABLE_TEXT,
-  callImageService,
-  photoToDataUrl,
-  pickPhoto,
-  refreshUserInfo,
-} from './serviceSteps';
+import { PHOTO_UNREADABLE_TEXT, callImageService, photoToDataUrl, pickPhoto } from './serviceSteps';
+import { refreshUserInfo } from './userRefresh';
 
 const KIND = PAID_KINDS.image_template;
 const SNACK = { durationMs: 4000 };

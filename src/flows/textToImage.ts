@@ -2,7 +2,8 @@ import { UserManager } from '../utils/UserManager';
 import { showToast } from '../widgets/messages';
 import { CHARGE_BY_TOAST, makeAndSave, recordAndCharge, type CreationView } from './paidPicture';
 import { PAID_KINDS } from './paidKinds';
-import { isSensitive, isSignedInOrAsk, refreshUserInfo } from './serviceSteps';
+import { isSensitive, isSignedInOrAsk } from './serviceSteps';
+import { refreshUserInfo } from './userRefresh';
 
 const KIND = PAID_KINDS.text_to_image;
 

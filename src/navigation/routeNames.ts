@@ -1,4 +1,4 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { StackScreenProps } from './stackTypes';
 
 /**
  * Every screen the root navigator knows: the 17 named routes, then the pages that
@@ -61,7 +61,7 @@ export const DIRECT_ROUTES = [
 ] as const satisfies readonly RouteName[];
 
 /** Props of a routed screen: React Navigation's `route` and `navigation`. */
-export type RootScreenProps<N extends RouteName> = NativeStackScreenProps<RootParamList, N>;
+export type RootScreenProps<N extends RouteName> = StackScreenProps<RootParamList, N>;
 
 declare global {
   // Types `useNavigation()` / `useRoute()` everywhere against the root table.

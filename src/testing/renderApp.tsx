@@ -9,6 +9,7 @@ import { resetPlatformFakes } from '../platform/testing';
 import { preloadPages } from '../routes';
 import { PrefKeys } from '../utils/prefKeys';
 import { UserManager } from '../utils/UserManager';
+import { dialogViews } from '../widgets/dialogCode';
 import { resetOverlays } from '../widgets/messages';
 
 /** A phone's window: 390 × 844 with a notch and a home indicator. */
@@ -42,9 +43,10 @@ export interface RenderedApp extends RenderResult {
 export async function renderApp(options: RenderAppOptions = {}): Promise<RenderedApp> {
   resetOverlays();
   resetNavigatorReadiness();
-  // Pages are loaded when first opened; here every page's code is there before the first frame,
-  // so a push draws its page at once (src/navigation/lazyPage.test.tsx covers the loading).
-  await preloadPages();
+  // Pages and dialogs are loaded when first opened; here their code is there before the first
+  // frame, so a push draws its page at once and a dialog shows when asked for
+  // (src/navigation/lazyPage.test.tsx and src/widgets/dialogCode.test.tsx cover the loading).
+  await Promise.all([preloadPages(), dialogViews()]);
   let root: ReactElement | undefined;
   let rootShown!: () => void;
   const shown = new Promise<void>((resolve) => {

@@ -4,10 +4,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { TEST_METRICS, HIDDEN } from '../testing/renderApp';
 import { CustomDialog } from './CustomDialog';
+import { dialogViews } from './dialogCode';
 import { resetOverlays } from './messages';
 import { OverlayHost } from './OverlayHost';
 import { colors } from '../theme';
 
+beforeAll(() => dialogViews());
 beforeEach(() => {
   resetOverlays();
   render(

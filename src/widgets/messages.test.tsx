@@ -8,10 +8,11 @@ import { renderApp, resetAppState, TEST_METRICS, HIDDEN } from '../testing/rende
 import { startScriptedServer, type ScriptedServer } from '../testing/scriptedServer';
 import { tapArea } from '../testing/tapArea';
 import { MIN_TAP, colors } from '../theme';
+import { showAlert } from './AlertDialog';
+import { dialogViews } from './dialogCode';
 import {
   resetOverlays,
   setSnackBarClearance,
-  showAlert,
   showModal,
   showSnackBar,
   showToast,
@@ -77,6 +78,7 @@ describe('toasts and snack bars', () => {
 });
 
 describe('alerts', () => {
+  beforeAll(() => dialogViews());
   beforeEach(() => {
     resetOverlays();
     renderHost();

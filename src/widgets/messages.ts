@@ -1,11 +1,10 @@
 import type { ReactNode } from 'react';
 
 import { currentRouteKey } from '../navigation/rootNavigator';
-import { renderAlert } from './AlertDialog';
 import { colors } from '../theme';
 
 /**
- * Toasts, snack bars, alerts and modal dialogs, opened by imperative calls from
+ * Toasts, snack bars and modal dialogs, opened by imperative calls from
  * anywhere and drawn by <OverlayHost/> (and by the per-screen outlets of the
  * route table). This module only holds the state; the host draws it.
  *
@@ -200,27 +199,6 @@ export function showModal(
     options.signal?.addEventListener('abort', () => close(undefined), { once: true });
     setState({ ...state, modals: [...state.modals, entry] });
   });
-}
-
-export interface AlertButton {
-  text: string;
-  value: string;
-}
-
-export interface AlertOptions {
-  title: string;
-  message: string;
-  buttons: AlertButton[];
-  /** a tap outside closes the alert with no value */
-  barrierDismissible?: boolean;
-}
-
-/** A plain alert dialog; resolves with the tapped button's value, undefined when dismissed. */
-export function showAlert(options: AlertOptions): Promise<string | undefined> {
-  return showModal((close) => renderAlert(options, close), {
-    label: options.title,
-    barrierDismissible: options.barrierDismissible ?? false,
-  }) as Promise<string | undefined>;
 }
 
 /** Closes the modals that belong to screens no longer on the stack. */

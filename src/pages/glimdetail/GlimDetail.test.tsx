@@ -365,4 +365,3 @@ describe('tabs and swiping', () => {
     expect(tabs.map((t) => t.props.accessibilityLabel)).toEqual(['全部', '获得', '消耗']);
   });
 });
-

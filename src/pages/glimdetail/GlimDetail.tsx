@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 
 import { GlimBeanApi, _entriesOf, type BeanEntry } from '../../api';
-import { refreshUserInfo } from '../../flows/serviceSteps';
+import { refreshUserInfo } from '../../flows/userRefresh';
 import { useLoadOnce } from '../../flows/useLoadOnce';
 import { useTaskState } from '../../flows/usePageTask';
 import { formatZonedTime } from '../../utils/time';

@@ -12,7 +12,8 @@ import { FooterWarning, MakeButton, PromptBox, SectionTitle } from '../../widget
 import { Page } from '../../widgets/Page';
 import { PhotoStrip } from '../../widgets/PhotoStrip';
 import { pickPhoto } from '../../flows/serviceSteps';
-import { showAlert, showToast } from '../../widgets/messages';
+import { showAlert } from '../../widgets/AlertDialog';
+import { showToast } from '../../widgets/messages';
 
 const COST = PAID_KINDS.image_to_image.cost;
 const MAX_PHOTOS = 3;

@@ -1,11 +1,10 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AuthApi, UserAPI, applyUserInfo } from '../../api';
 import { useBusyTask } from '../../flows/usePageTask';
-import type { RootParamList } from '../../navigation/routeNames';
+import type { RootScreenProps } from '../../navigation/routeNames';
 import { pushRoute } from '../../navigation/rootNavigator';
 import { isJsonObject } from '../../utils/jsonObject';
 import { UserManager } from '../../utils/UserManager';
@@ -20,7 +19,7 @@ import { noFocusRing } from '../../widgets/textFieldStyles';
 import { Path, Svg } from '../../widgets/vector';
 import { TapTarget } from '../../widgets/TapTarget';
 
-type Props = NativeStackScreenProps<RootParamList, '/login'>;
+type Props = RootScreenProps<'/login'>;
 
 const ACCENT = colors.gain;
 const GREY = colors.note;

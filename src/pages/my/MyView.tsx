@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { refreshUserInfo } from '../../flows/serviceSteps';
+import { refreshUserInfo } from '../../flows/userRefresh';
 import { guardTeenagerMode } from '../../flows/teenagerMode';
 import { useLoadOnce } from '../../flows/useLoadOnce';
 import { useMounted } from '../../flows/usePageTask';

@@ -11,7 +11,7 @@ import type { PickedPhoto } from '../../platform/types';
 import { colors, textAlpha } from '../../theme';
 import { log, textOf } from '../../utils/log';
 import { GradientButton } from '../../widgets/GradientButton';
-import { showAlert } from '../../widgets/messages';
+import { showAlert } from '../../widgets/AlertDialog';
 import { Page } from '../../widgets/Page';
 import { PageBackdrop } from '../../widgets/PageBackdrop';
 import { PhotoStrip } from '../../widgets/PhotoStrip';

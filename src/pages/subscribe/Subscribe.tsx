@@ -2,7 +2,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { SubscribeAPI, _subscriptionOf, type ShownSubscription } from '../../api';
 import type { Envelope } from '../../api/envelope';
-import { refreshUserInfo } from '../../flows/serviceSteps';
+import { refreshUserInfo } from '../../flows/userRefresh';
 import { useLoadOnce } from '../../flows/useLoadOnce';
 import { useBusyTask } from '../../flows/usePageTask';
 import { log } from '../../utils/log';

@@ -134,6 +134,7 @@ function PasswordDialog({
   const valid = isSixDigitPassword(password);
   return (
     <CustomDialog
+      close={close}
       title={dialogHeading(enabled ? '关闭青少年模式' : '开启青少年模式')}
       content={
         <View>

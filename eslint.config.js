@@ -32,17 +32,20 @@ const ALLOWED_PACKAGES = [
 
 /**
  * Drawing packages with a light web variant: the app draws through one widget each
- * (`src/widgets/vector`, `src/widgets/Picture`), whose web files leave the package out of
- * the web bundle.
+ * (`src/widgets/vector`, `src/widgets/Picture`, `src/widgets/LinearGradient`), whose web files
+ * leave the package out of the web bundle or take it only where the browser cannot do better
+ * (a diagonal gradient).
  */
 const DRAWING_WIDGETS = {
   'react-native-svg': 'src/widgets/vector.tsx',
   'expo-image': 'src/widgets/Picture.tsx',
+  'expo-linear-gradient': 'src/widgets/LinearGradient{,.web}.tsx',
 };
 const drawingPackages = {
   group: Object.keys(DRAWING_WIDGETS),
   message:
-    'Vector drawings go through src/widgets/vector, network pictures through src/widgets/Picture.',
+    'Vector drawings go through src/widgets/vector, network pictures through src/widgets/Picture, ' +
+    'gradients through src/widgets/LinearGradient.',
 };
 
 const apiFromWidgets = {

@@ -18,12 +18,21 @@
  *     store has written the list by then), against one JSON.parse of the stored list text in the
  *     same page at the same CPU rate. Goal: at most 3× that parse.
  *
+ * The lists are stored as the app's works store writes them (all ASCII, see
+ * src/utils/worksText.ts); the parse of the same list written unescaped, as the store wrote it
+ * before, is printed beside it. Once per export, unthrottled: how many works of this kind fit in
+ * the page's storage in either form.
+ *
  * The works' pictures (network addresses) are answered by the browser context with one small
  * JPEG, so they load and draw as they would, without a network.
  *
  *   BENCH_WEB_WORKS_ROUNDS  runs per figure (5)
  *   BENCH_WEB_WORKS_DIST    an existing export to measure instead of dist/ (built when stale)
+ *   BENCH_WEB_WORKS_ALSO    further exports to measure beside it, a comma list of folders; the
+ *                           exports take turns within each round
  *   BENCH_WEB_WORKS_CPU     the CPU slowdown of the measured steps (4)
+ *   BENCH_WEB_WORKS_TRACE=1 after the rounds, one fast flick and one delete per export again
+ *                           under the browser's trace: the main thread's self time by kind
  *
  * Figures only; nothing here passes or fails on speed.
  */
@@ -35,8 +44,10 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchBrowser, openJourney, ROOT, type Journey } from '../e2e/harness';
 import { openAndAgree, signInFromWorksTab } from '../e2e/steps';
 import { formatDateTime } from '../src/utils/time';
+import { encodeWorks } from '../src/utils/worksText';
 import { sortWorksNewestFirst } from '../src/utils/worksOrder';
 import { appExport, serveExport } from './firstText';
+import { summariseTrace, TRACE_CATEGORIES, type TraceEvent } from './webBreakdown';
 import { ms, ratio } from './measure';
 import { storedText } from './worksStore';
 
@@ -57,16 +68,19 @@ const SCROLLS = [
 
 interface Works {
   count: number;
+  /** as the works store writes it */
   text: string;
+  /** the same list unescaped, as the store wrote it before */
+  plainText: string;
   /** the time texts the cells show, newest first */
   shownTimes: string[];
 }
 
 function worksOf(count: number): Works {
-  const text = storedText(count);
-  const records = JSON.parse(text) as { time: string }[];
+  const plainText = storedText(count);
+  const records = JSON.parse(plainText) as { time: string }[];
   const shownTimes = sortWorksNewestFirst(records).map((work) => formatDateTime(work.time));
-  return { count, text, shownTimes };
+  return { count, text: encodeWorks(records), plainText, shownTimes };
 }
 
 /** The shown time at `index`, which must be told apart from its neighbours' to find its cell. */
@@ -212,11 +226,15 @@ function jumpToEnd(page: Page, lastTime: string): Promise<number | null> {
 }
 
 /**
- * In the page, the median of five: one JSON.parse of the stored list text, and one
- * localStorage.setItem of it (the write every delete makes; the same text is written back).
+ * In the page, the median of five: one JSON.parse of the stored list text, of `plainText` (the
+ * same list unescaped), and one localStorage.setItem of the stored text (the write every delete
+ * makes; the same text is written back).
  */
-function parseAndWriteInPage(page: Page): Promise<{ parse: number; write: number }> {
-  return page.evaluate(() => {
+function parseAndWriteInPage(
+  page: Page,
+  plainText: string,
+): Promise<{ parse: number; plainParse: number; write: number }> {
+  return page.evaluate((plainText) => {
     const text = window.localStorage.getItem('works') ?? '[]';
     const medianOf = (run: () => void) => {
       const times: number[] = [];
@@ -227,12 +245,50 @@ function parseAndWriteInPage(page: Page): Promise<{ parse: number; write: number
       }
       return times.sort((a, b) => a - b)[2];
     };
-    const parse = medianOf(() => {
+    const parseOf = (text: string) => () => {
       if ((JSON.parse(text) as unknown[]).length === 0) throw new Error('nothing stored');
-    });
+    };
+    const parse = medianOf(parseOf(text));
+    const plainParse = medianOf(parseOf(plainText));
     const write = medianOf(() => window.localStorage.setItem('works', text));
-    return { parse, write };
-  });
+    return { parse, plainParse, write };
+  }, plainText);
+}
+
+/**
+ * How many works the page's storage takes under "works" beside what is stored already, each of
+ * them encoded as in `encodings` (the works of a sample list, repeated as often as needed): the
+ * largest count whose list writes. The stored list is put back afterwards.
+ */
+function worksThatFit(page: Page, encodings: string[]): Promise<number> {
+  return page.evaluate((encodings) => {
+    const storage = window.localStorage;
+    const before = storage.getItem('works');
+    const n = encodings.length;
+    const body = encodings.join(',');
+    const fits = (count: number) => {
+      const copies = Math.floor(count / n);
+      const parts = new Array<string>(copies).fill(body);
+      if (count % n > 0) parts.push(encodings.slice(0, count % n).join(','));
+      try {
+        storage.setItem('works', `[${parts.join(',')}]`);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    let low = 0;
+    let high = n;
+    while (fits(high)) [low, high] = [high, high * 2];
+    while (high - low > 1) {
+      const mid = Math.floor((low + high) / 2);
+      if (fits(mid)) low = mid;
+      else high = mid;
+    }
+    if (before === null) storage.removeItem('works');
+    else storage.setItem('works', before);
+    return low;
+  }, encodings);
 }
 
 /**
@@ -280,129 +336,242 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))];
 }
 
+/** One export under measurement: its server, its signed-in page and what was measured. */
+interface Measured {
+  dist: string;
+  server: { url: string; close(): Promise<void> };
+  journey: Journey;
+  cdp: CDPSession;
+  scrolled: Scrolled[][];
+  jumps: (number | null)[];
+  deletes: number[];
+  parses: number[];
+  plainParses: number[];
+  writes: number[];
+  fit?: { escaped: number; plain: number };
+}
+
+async function openExport(browser: Browser, dist: string, picture: Buffer): Promise<Measured> {
+  const server = await serveExport(dist);
+  const journey = await openJourney(browser, server.url);
+  const { page, context } = journey;
+  // tsx names the functions it compiles through a helper `__name`; the functions this file
+  // hands to the page carry such calls, so the page gets the helper too
+  await context.addInitScript('globalThis.__name = (target) => target;');
+  await context.route('https://ark-content.example.com/**', (route) =>
+    route.fulfill({ status: 200, contentType: 'image/jpeg', body: picture }),
+  );
+  await openAndAgree(journey);
+  await signInFromWorksTab(journey);
+  const cdp = await context.newCDPSession(page);
+  return {
+    dist,
+    server,
+    journey,
+    cdp,
+    scrolled: SCROLLS.map(() => []),
+    jumps: [],
+    deletes: [],
+    parses: [],
+    plainParses: [],
+    writes: [],
+  };
+}
+
+async function measureRound(m: Measured, ten: Works, thirty: Works): Promise<void> {
+  const { journey, cdp } = m;
+  const { page } = journey;
+  const lastTime = uniqueTime(ten, ten.count - 1);
+  const goneTime = uniqueTime(thirty, 0);
+  const nextTime = uniqueTime(thirty, 1);
+  for (const [k, scroll] of SCROLLS.entries()) {
+    await openWorksTab(journey, ten);
+    await setCpu(cdp, CPU);
+    m.scrolled[k].push(await scrollGrid(page, scroll.steps, scroll.step));
+    await setCpu(cdp, 1);
+  }
+
+  await openWorksTab(journey, ten);
+  await setCpu(cdp, CPU);
+  m.jumps.push(await jumpToEnd(page, lastTime));
+  await setCpu(cdp, 1);
+
+  await openWorksTab(journey, thirty);
+  await setCpu(cdp, CPU);
+  const reference = await parseAndWriteInPage(page, thirty.plainText);
+  m.parses.push(reference.parse);
+  m.plainParses.push(reference.plainParse);
+  m.writes.push(reference.write);
+  m.deletes.push(await deleteFirst(page, goneTime, nextTime));
+  await setCpu(cdp, 1);
+  const left = await page.evaluate(
+    () => (JSON.parse(window.localStorage.getItem('works') ?? '[]') as unknown[]).length,
+  );
+  if (left !== thirty.count - 1) throw new Error(`the delete left ${left} works stored`);
+}
+
+/** `step` run under the browser's trace; the main thread's self time by kind, printed. */
+async function traced(
+  browser: Browser,
+  m: Measured,
+  name: string,
+  step: () => Promise<unknown>,
+): Promise<void> {
+  const { page } = m.journey;
+  await setCpu(m.cdp, CPU);
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  await step();
+  await page.evaluate(() => performance.mark('step-done'));
+  const buffer = await browser.stopTracing();
+  await setCpu(m.cdp, 1);
+  const events = (JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+  const breakdown = summariseTrace(events, 'step-done');
+  if (!breakdown) return;
+  const kinds = [...breakdown.kinds].sort((a, b) => b[1] - a[1]);
+  console.log(
+    `  traced ${name}: ${ms(breakdown.windowMs)} in all, longest task ${ms(breakdown.longestTaskMs)}, ` +
+      `${breakdown.forcedLayouts} forced layouts`,
+  );
+  console.log(`    ${kinds.map(([kind, t]) => `${kind} ${ms(t)}`).join(', ')}`);
+  const others = [...breakdown.others].sort((a, b) => b[1] - a[1]).slice(0, 6);
+  console.log(`    of "other": ${others.map(([event, t]) => `${event} ${ms(t)}`).join(', ')}`);
+}
+
+function report(m: Measured): void {
+  const width = 44;
+  const line = (name: string, value: string, note: string) =>
+    console.log(`  ${name.padEnd(width)}${value.padStart(10)}   ${note}`);
+  console.log(
+    `\nworks tab in the page, ${CPU}x CPU, 390 x 844, ${ROUNDS} runs (${m.dist === join(ROOT, 'dist') ? 'dist/' : m.dist})`,
+  );
+  for (const [k, scroll] of SCROLLS.entries()) {
+    const runs = m.scrolled[k];
+    // the frames while the grid moves; the ones after it show what was left to draw
+    const moving = runs.flatMap((run) => run.frames.slice(0, scroll.steps));
+    const all = runs.flatMap((run) => run.frames);
+    const blank = runs.reduce((sum, run) => sum + run.blank, 0);
+    const probed = runs.reduce((sum, run) => sum + run.probed, 0);
+    const perFrame = median(moving);
+    line(
+      `scroll, ${scroll.name}, 10,000 works`,
+      ms(perFrame),
+      `median frame while moving; ${ratio(perFrame / 50)} of the 50 ms goal`,
+    );
+    line(
+      '  90th percentile / worst frame',
+      ms(percentile(all, 90)),
+      `/ ${ms(Math.max(...all))} (${all.length} frames, moving and after)`,
+    );
+    line(
+      '  probed points showing no cell',
+      `${((100 * blank) / probed).toFixed(0)} %`,
+      `of ${probed}`,
+    );
+  }
+  const reached = m.jumps.filter((j): j is number => j !== null);
+  if (reached.length === m.jumps.length) {
+    const jump = median(reached);
+    line('jump to the end, 10,000 works', ms(jump), `${ratio(jump / 1000)} of the 1 s goal`);
+  } else {
+    line(
+      'jump to the end, 10,000 works',
+      `> ${JUMP_LIMIT_MS / 1000} s`,
+      `${m.jumps.length - reached.length} of ${m.jumps.length} runs did not reach the end in ${JUMP_LIMIT_MS / 1000} s`,
+    );
+  }
+  const parse = median(m.parses);
+  const plainParse = median(m.plainParses);
+  const remove = median(m.deletes);
+  const write = median(m.writes);
+  line(
+    'JSON.parse of the list, 30,000 works',
+    ms(parse),
+    'reference (the list as the app stores it)',
+  );
+  line(
+    '  JSON.parse of it unescaped',
+    ms(plainParse),
+    `${ratio(plainParse / parse)} of the reference`,
+  );
+  line(
+    '  localStorage.setItem of the list',
+    ms(write),
+    `${ratio(write / parse)} of JSON.parse: one write of the whole list`,
+  );
+  line(
+    'delete, 30,000 works',
+    ms(remove),
+    `${ratio(remove / parse)} of JSON.parse (goal: at most 3x); ${ratio(remove / plainParse)} of the unescaped parse`,
+  );
+  if (m.fit) {
+    line(
+      'works that fit in the storage, as stored',
+      m.fit.escaped.toLocaleString('en'),
+      `unescaped: ${m.fit.plain.toLocaleString('en')} (1x CPU, beside the other keys)`,
+    );
+  }
+}
+
 async function main(): Promise<void> {
   const started = Date.now();
   console.log('building the export (dist/ when stale) ...');
-  const dist = appExport(process.env.BENCH_WEB_WORKS_DIST);
-  const server = await serveExport(dist);
+  const dists = [
+    appExport(process.env.BENCH_WEB_WORKS_DIST),
+    ...(process.env.BENCH_WEB_WORKS_ALSO ?? '').split(',').filter(Boolean).map(appExport),
+  ];
   let browser: Browser | undefined;
+  const measured: Measured[] = [];
   try {
     browser = await launchBrowser();
-    const journey = await openJourney(browser, server.url);
-    const { page, context } = journey;
-    // tsx names the functions it compiles through a helper `__name`; the functions this file
-    // hands to the page carry such calls, so the page gets the helper too
-    await context.addInitScript('globalThis.__name = (target) => target;');
     const picture = await sharp({
       create: { width: 540, height: 900, channels: 3, background: { r: 60, g: 90, b: 160 } },
     })
       .jpeg({ quality: 80 })
       .toBuffer();
-    await context.route('https://ark-content.example.com/**', (route) =>
-      route.fulfill({ status: 200, contentType: 'image/jpeg', body: picture }),
-    );
-    await openAndAgree(journey);
-    await signInFromWorksTab(journey);
-    const cdp = await context.newCDPSession(page);
+    for (const dist of dists) measured.push(await openExport(browser, dist, picture));
 
     const ten = worksOf(10_000);
     const thirty = worksOf(30_000);
-    const lastTime = uniqueTime(ten, ten.count - 1);
-    const goneTime = uniqueTime(thirty, 0);
-    const nextTime = uniqueTime(thirty, 1);
-
-    const scrolled = SCROLLS.map(() => [] as Scrolled[]);
-    const jumps: (number | null)[] = [];
-    const deletes: number[] = [];
-    const parses: number[] = [];
-    const writes: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
-      for (const [k, scroll] of SCROLLS.entries()) {
-        await openWorksTab(journey, ten);
-        await setCpu(cdp, CPU);
-        scrolled[k].push(await scrollGrid(page, scroll.steps, scroll.step));
-        await setCpu(cdp, 1);
-      }
-
-      await openWorksTab(journey, ten);
-      await setCpu(cdp, CPU);
-      jumps.push(await jumpToEnd(page, lastTime));
-      await setCpu(cdp, 1);
-
-      await openWorksTab(journey, thirty);
-      await setCpu(cdp, CPU);
-      const reference = await parseAndWriteInPage(page);
-      parses.push(reference.parse);
-      writes.push(reference.write);
-      deletes.push(await deleteFirst(page, goneTime, nextTime));
-      await setCpu(cdp, 1);
-      const left = await page.evaluate(
-        () => (JSON.parse(window.localStorage.getItem('works') ?? '[]') as unknown[]).length,
-      );
-      if (left !== thirty.count - 1) throw new Error(`the delete left ${left} works stored`);
+      // the exports take turns, the first one first in every other round
+      const order = round % 2 === 0 ? measured : [...measured].reverse();
+      for (const m of order) await measureRound(m, ten, thirty);
       process.stderr.write(`round ${round + 1}/${ROUNDS}\r`);
     }
     process.stderr.write('\n');
-
-    const width = 44;
-    const line = (name: string, value: string, note: string) =>
-      console.log(`  ${name.padEnd(width)}${value.padStart(10)}   ${note}`);
-    console.log(
-      `\nworks tab in the page, ${CPU}x CPU, 390 x 844, ${ROUNDS} runs (${dist === join(ROOT, 'dist') ? 'dist/' : dist})`,
-    );
-    for (const [k, scroll] of SCROLLS.entries()) {
-      const runs = scrolled[k];
-      // the frames while the grid moves; the ones after it show what was left to draw
-      const moving = runs.flatMap((run) => run.frames.slice(0, scroll.steps));
-      const all = runs.flatMap((run) => run.frames);
-      const blank = runs.reduce((sum, run) => sum + run.blank, 0);
-      const probed = runs.reduce((sum, run) => sum + run.probed, 0);
-      const perFrame = median(moving);
-      line(
-        `scroll, ${scroll.name}, 10,000 works`,
-        ms(perFrame),
-        `median frame while moving; ${ratio(perFrame / 50)} of the 50 ms goal`,
-      );
-      line(
-        '  90th percentile / worst frame',
-        ms(percentile(all, 90)),
-        `/ ${ms(Math.max(...all))} (${all.length} frames, moving and after)`,
-      );
-      line(
-        '  probed points showing no cell',
-        `${((100 * blank) / probed).toFixed(0)} %`,
-        `of ${probed}`,
-      );
+    const sample = JSON.parse(worksOf(1_000).plainText) as object[];
+    for (const m of measured) {
+      m.fit = {
+        escaped: await worksThatFit(
+          m.journey.page,
+          sample.map((work) => encodeWorks([work]).slice(1, -1)),
+        ),
+        plain: await worksThatFit(
+          m.journey.page,
+          sample.map((work) => JSON.stringify(work)),
+        ),
+      };
     }
-    const reached = jumps.filter((j): j is number => j !== null);
-    if (reached.length === jumps.length) {
-      const jump = median(reached);
-      line('jump to the end, 10,000 works', ms(jump), `${ratio(jump / 1000)} of the 1 s goal`);
-    } else {
-      line(
-        'jump to the end, 10,000 works',
-        `> ${JUMP_LIMIT_MS / 1000} s`,
-        `${jumps.length - reached.length} of ${jumps.length} runs did not reach the end in ${JUMP_LIMIT_MS / 1000} s`,
-      );
+    for (const m of measured) report(m);
+    if (process.env.BENCH_WEB_WORKS_TRACE === '1') {
+      for (const m of measured) {
+        console.log(`\ntraced, ${CPU}x CPU (${m.dist})`);
+        const { journey } = m;
+        const [flick] = SCROLLS;
+        await openWorksTab(journey, ten);
+        await traced(browser, m, flick.name, () =>
+          scrollGrid(journey.page, flick.steps, flick.step),
+        );
+        await openWorksTab(journey, thirty);
+        await traced(browser, m, 'delete, 30,000 works', () =>
+          deleteFirst(journey.page, uniqueTime(thirty, 0), uniqueTime(thirty, 1)),
+        );
+      }
     }
-    const parse = median(parses);
-    const remove = median(deletes);
-    const write = median(writes);
-    line('JSON.parse of the list, 30,000 works', ms(parse), 'reference');
-    line(
-      '  localStorage.setItem of the list',
-      ms(write),
-      `${ratio(write / parse)} of JSON.parse: the store's one write, part of every delete`,
-    );
-    line(
-      'delete, 30,000 works',
-      ms(remove),
-      `${ratio(remove / parse)} of JSON.parse (goal: at most 3x)`,
-    );
     console.log(`\n(${((Date.now() - started) / 1000).toFixed(0)} s in all)`);
   } finally {
     await browser?.close().catch(() => undefined);
-    await server.close();
+    for (const m of measured) await m.server.close();
   }
 }
 

@@ -23,9 +23,11 @@ import {
 import {
   PROGRESS_TEXT,
   chooseFile,
+  HOME_MARK,
   makePhoto,
   openAndAgree,
   openTab,
+  readPref,
   readWorks,
   signInFromWorksTab,
   typeInto,
@@ -174,6 +176,20 @@ test('text-to-image in the oil-painting style: progress, success, the new work f
     assert.ok(bytes.equals(original), 'the saved file differs from the generated picture');
     await waitForText(page, '保存成功');
     await waitForTextGone(page, '保存到相册');
+
+    // Deleting the older work takes it off the grid and out of the store, for good: a reload
+    // lists the new work alone. The list is stored in ASCII and reads back the same.
+    await page.getByRole('button', { name: '删除作品' }).filter({ visible: true }).nth(1).click();
+    await waitForText(page, '确定要删除当前作品吗？');
+    await tap(page, '确定', { last: true });
+    await waitForTextGone(page, '2020-01-02 08:09:10');
+    assert.deepEqual(await readWorks(page), [works[1]]);
+    assert.match((await readPref(page, PREF.works)) ?? '', /^[\x20-\x7e]+$/);
+    await page.reload();
+    await waitForText(page, HOME_MARK, 30_000);
+    await openTab(page, '作品');
+    assert.deepEqual(await worksGridTitles(page, TITLES), ['AI文生图']);
+    assert.equal(await isShown(page, '2020-01-02 08:09:10'), false);
   }));
 
 test('image-to-image with two photos costs 20, a scene template costs 10', () =>

@@ -293,10 +293,7 @@ test('the GlimBean page after two pictures and a trial: balance, the three tabs,
     await waitForTab(page, 0, all);
     const balance = await readBalance(origin, token);
     assert.equal(balance, 150);
-    const shownBalance = await page
-      .locator('[data-testid="bean-balance"] svg text')
-      .first()
-      .textContent();
+    const shownBalance = await page.locator('[data-testid="bean-balance"]').first().textContent();
     assert.equal(shownBalance, String(balance));
     await waitForText(page, '每月首次登录赠送 600 晶豆');
     const me = (await api(origin, 'GET', '/api/v1/users/me', { token })).body.data;

@@ -117,27 +117,36 @@ test('the first screen loads only its own code; a page arrives when opened; a re
     assert.deepEqual(fromNetwork, [], 'scripts were downloaded again');
   }));
 
-test('a page whose code does not arrive says so, and its retry loads it', () =>
+test('code that does not arrive: the consent dialog says so and comes again, a page offers a retry', () =>
   suite.journey('first-screen-offline-code', async (journey) => {
-    const { page, context } = journey;
-    await context.addInitScript(() => window.localStorage.setItem('hasShownPrivacy', 'true'));
-    const laterCode = /\/_expo\/static\/js\/web\/restOfApp-[0-9a-f]+\.js$/;
-    let refused = 0;
-    await page.route(laterCode, (route) => {
-      refused += 1;
-      return route.abort('internetdisconnected');
-    });
+    const { page } = journey;
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
+    const refuse = async (pattern: RegExp) => {
+      await page.route(pattern, (route) => route.abort('internetdisconnected'));
+      return () => page.unroute(pattern);
+    };
+
+    // a first start without the dialogs' code: a toast, and the dialog comes on the next start
+    let serve = await refuse(/\/_expo\/static\/js\/web\/dialogViews-[0-9a-f]+\.js$/);
     await page.goto(journey.origin);
+    await waitForText(page, '加载失败，请检查网络后重试', 30_000);
+    await journey.shot('dialog-code-refused');
+    await serve();
+    await page.reload();
+    await waitForText(page, CONSENT_AGREE, 30_000);
+    await tap(page, CONSENT_AGREE);
+    await waitForText(page, HOME_MARK);
+
+    // a page without its code: the failure and its retry
+    serve = await refuse(/\/_expo\/static\/js\/web\/restOfApp-[0-9a-f]+\.js$/);
+    await page.reload();
     await waitForText(page, HOME_MARK, 30_000);
     await openTab(page, '作品');
     await tap(page, '立即登录');
     await waitForText(page, '页面加载失败，请检查网络后重试');
-    assert.ok(refused >= 1);
     await journey.shot('page-code-refused');
-
-    await page.unroute(laterCode);
+    await serve();
     await tap(page, '重试');
     await page
       .getByPlaceholder('输入手机号')

@@ -62,7 +62,9 @@ describe('colours come from the theme', () => {
 
   test('a test file is held to it too; src/theme.ts alone may name values', async () => {
     const code = `export const c = '#16171D';`;
-    assert.deepEqual(await rulesFor('src/widgets/messages.test.tsx', code), ['house/colour-literal']);
+    assert.deepEqual(await rulesFor('src/widgets/messages.test.tsx', code), [
+      'house/colour-literal',
+    ]);
     assert.deepEqual(await rulesFor('src/theme.ts', code), []);
   });
 });
@@ -90,14 +92,45 @@ describe('outside src/platform/ only the drawing and runtime packages the house 
   test('lets the named packages through, and any package inside the device seam', async () => {
     const named = [
       `import { View } from 'react-native';`,
-      `import { LinearGradient } from 'expo-linear-gradient';`,
+      `import { SafeAreaView } from 'react-native-safe-area-context';`,
       `import { pbkdf2 } from '@noble/hashes/pbkdf2';`,
-      `export const v = [View, LinearGradient, pbkdf2];`,
+      `export const v = [View, SafeAreaView, pbkdf2];`,
     ].join('\n');
     assert.deepEqual(await rulesFor(PAGE, named), []);
     const seam = `import { activateKeepAwake } from 'expo-keep-awake';\nactivateKeepAwake();`;
     assert.deepEqual(await rulesFor('src/platform/clipboard.ts', seam), []);
   });
+});
+
+describe('drawing packages are reached through their widget', () => {
+  const cases = [
+    [
+      'react-native-svg',
+      'src/widgets/vector.tsx',
+      `import Svg from 'react-native-svg';\nexport { Svg };`,
+    ],
+    [
+      'expo-image',
+      'src/widgets/Picture.tsx',
+      `import { Image } from 'expo-image';\nexport { Image };`,
+    ],
+    [
+      'expo-linear-gradient',
+      'src/widgets/LinearGradient.web.tsx',
+      `import { LinearGradient } from 'expo-linear-gradient';\nexport { LinearGradient };`,
+    ],
+  ];
+  for (const [name, widget, code] of cases) {
+    test(`${name}: refused in a page and in another widget, taken by ${widget}`, async () => {
+      for (const path of [PAGE, 'src/widgets/AssetImage.tsx']) {
+        const found = await findings(path, code);
+        const refused = found.filter((f) => f.rule === 'no-restricted-imports');
+        assert.equal(refused.length, 1, JSON.stringify(found));
+        assert.match(refused[0].message, /through src\/widgets\//);
+      }
+      assert.deepEqual(await rulesFor(widget, code), []);
+    });
+  }
 });
 
 describe('folders import only those below them', () => {

@@ -6,7 +6,7 @@ import { keepPendingOrderAcrossReloads } from './flows/pendingOrder';
 import { handleDeepLink } from './navigation/deepLink';
 import { installHistoryFence } from './navigation/historyFence';
 import { whenNavigatorReady } from './navigation/rootNavigator';
-import { whenIdle } from './platform/codeWhenIdle';
+import { firstScreenShown, whenIdle } from './platform/codeWhenIdle';
 import { deepLinks } from './platform/deepLinks';
 import { dropFirstFrame } from './platform/firstFrame';
 import { restOfApp } from './restOfAppCode';
@@ -106,7 +106,8 @@ export async function startApp(
   show(getRootWidget(rootOptions));
   await whenNavigatorReady();
   await handleDeepLink(launchingLink);
-  // once the first screen is done with and the app is idle: it waits for no tap
+  // the code the first screen did without is fetched from now on, when the page is idle
+  firstScreenShown();
   whenIdle(() => void resumeUnfinishedPaidJobs());
 }
 

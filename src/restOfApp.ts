@@ -1,6 +1,6 @@
 /**
- * Everything the app runs only after its first screen: every page but the main page, and the
- * resume of paid pictures an earlier run left unfinished. Nothing imports this module but through
+ * Everything the app runs only after its first screen: every page but the main page, the main
+ * page's picture preview, and the resume of paid pictures an earlier run left unfinished. Nothing imports this module but through
  * `restOfApp` (src/restOfAppCode.ts), so the web export puts all of it into one bundle of its own,
  * which the first screen does without. One bundle rather than one per page: code that two lazily
  * loaded bundles share would otherwise go into a bundle of its own that the page loads at start.
@@ -15,6 +15,7 @@ export { GlimDetail } from './pages/glimdetail/GlimDetail';
 export { ImageToImagePage } from './pages/imgCreate/ImageToImagePage';
 export { TextToImagePage } from './pages/imgFromText/TextToImagePage';
 export { LoginPage } from './pages/login/LoginPage';
+export { PicturePreview } from './pages/main/PicturePreview';
 export { PrivacyAgreement } from './pages/privacyAgreement/PrivacyAgreement';
 export { Report } from './pages/report/Report';
 export { Settings } from './pages/settings/Settings';

@@ -1,4 +1,4 @@
-import { MIN_TAP, hitSlopFor } from './theme';
+import { colors, MIN_TAP, hitSlopFor, whiteAlpha, withOpacity } from './theme';
 
 describe('hitSlopFor', () => {
   test.each([
@@ -16,4 +16,21 @@ describe('hitSlopFor', () => {
     expect(w + got.left + got.right).toBeGreaterThanOrEqual(MIN_TAP);
     expect(h + got.top + got.bottom).toBeGreaterThanOrEqual(MIN_TAP);
   });
+});
+
+describe('withOpacity', () => {
+  test.each([
+    [colors.glow, 0.28, /^rgba\(140, 249, 148, 0\.28\)$/],
+    [colors.black, 0, /^rgba\(0, 0, 0, 0\)$/],
+    [colors.white, 1, /^rgba\(255, 255, 255, 1\)$/],
+  ])('%s at %s', (color, opacity, css) => {
+    expect(withOpacity(color, opacity)).toMatch(css);
+  });
+
+  test.each([colors.shade, whiteAlpha[50], 'white'])(
+    '%s is refused: only six-digit colours',
+    (color) => {
+      expect(() => withOpacity(color, 0.5)).toThrow(/six-digit/);
+    },
+  );
 });

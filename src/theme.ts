@@ -103,6 +103,14 @@ export const colors = {
   clear: blackAlpha[0],
 } as const;
 
+/** A colour of the palette ("#rrggbb") at `opacity` (0 to 1), as CSS reads it. */
+export function withOpacity(color: string, opacity: number): string {
+  const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(color);
+  if (!hex) throw new Error(`not a six-digit colour: ${color}`);
+  const [red, green, blue] = hex.slice(1).map((pair) => parseInt(pair, 16));
+  return `rgba(${red}, ${green}, ${blue}, ${opacity})`;
+}
+
 /** The green left-to-right gradient of primary buttons and highlights. */
 export const GREEN_GRADIENT = [colors.greenLight, colors.greenDark] as const;
 

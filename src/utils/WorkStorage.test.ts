@@ -1,8 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import fc from 'fast-check';
 
 import { preferences } from '../platform/preferences';
 import { PrefKeys } from './prefKeys';
 import { WorkStorage, type WorkRecord } from './WorkStorage';
+import { createWorkStore } from './workStore';
+import { sortWorksNewestFirst } from './worksOrder';
 
 const SAVED_AT = new Date(2026, 2, 13, 11, 3, 43, 250);
 let logLines: string[];
@@ -263,5 +266,92 @@ describe('the list kept in memory', () => {
     expect(await WorkStorage.deleteShownWork(position)).toBe(removed);
     if (!removed) expect(await AsyncStorage.getItem(PrefKeys.works)).toBe(before);
     expect((await stored()).map((w: WorkRecord) => w.image)).toEqual(left);
+  });
+});
+
+describe('the stored text and the list in memory never disagree', () => {
+  type Step =
+    | { kind: 'save'; title: string }
+    | { kind: 'deleteShown' | 'delete'; at: number }
+    | { kind: 'failedWrite'; at: number }
+    | { kind: 'written elsewhere'; form: 'unescaped' | 'spaced' };
+  const step: fc.Arbitrary<Step> = fc.oneof(
+    fc.constantFrom('AI文生图', 'AI图生图', 'AI模板生图', '"\\},{😀').map((title) => ({
+      kind: 'save' as const,
+      title,
+    })),
+    fc.nat(6).map((at) => ({ kind: 'deleteShown' as const, at })),
+    fc.nat(6).map((at) => ({ kind: 'delete' as const, at })),
+    fc.nat(6).map((at) => ({ kind: 'failedWrite' as const, at })),
+    fc.constantFrom('unescaped' as const, 'spaced' as const).map((form) => ({
+      kind: 'written elsewhere' as const,
+      form,
+    })),
+  );
+
+  test('any run of saves, deletes, failed writes and writes by another tab', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(step, { maxLength: 12 }), async (steps) => {
+        const kept = new Map<string, string>();
+        let failing = false;
+        const store = createWorkStore({
+          getString: async (key) => kept.get(key) ?? null,
+          setString: async (key, value) => {
+            if (failing) throw new Error('disk full');
+            kept.set(key, value);
+          },
+        });
+        let model: WorkRecord[] = [];
+        let saved = 0;
+        for (const s of steps) {
+          if (s.kind === 'save') {
+            jest.setSystemTime(SAVED_AT.getTime() + (saved++ % 3) * 1000);
+            await store.saveWork(`https://img.test/${saved}.png`, s.title);
+            model = [...model, JSON.parse(kept.get(PrefKeys.works)!).at(-1)];
+          } else if (s.kind === 'written elsewhere') {
+            const text =
+              s.form === 'unescaped' ? JSON.stringify(model) : JSON.stringify(model, null, 2);
+            kept.set(PrefKeys.works, text);
+          } else if (s.kind === 'delete') {
+            await store.deleteWork(s.at);
+            if (s.at < model.length) model = model.filter((_, i) => i !== s.at);
+          } else {
+            failing = s.kind === 'failedWrite';
+            const shown = sortWorksNewestFirst(model);
+            const removed = await store.deleteShownWork(s.at);
+            failing = false;
+            if (s.kind === 'deleteShown' && s.at < shown.length) {
+              expect(removed).toBe(true);
+              const index = model.findIndex((work) => work.time === shown[s.at].time);
+              model = model.filter((_, i) => i !== index);
+            } else {
+              expect(removed).toBe(false);
+            }
+          }
+          const text = kept.get(PrefKeys.works) ?? '[]';
+          expect(JSON.parse(text)).toEqual(model);
+          expect(await store.getWorks()).toEqual(model);
+          expect(await store.getWorksNewestFirst()).toEqual(sortWorksNewestFirst(model));
+        }
+      }),
+      { numRuns: 200 },
+    );
+  });
+
+  test('a list stored unescaped is written in ASCII from its first change on', async () => {
+    const works = [
+      record('a', 'AI图生图'),
+      { ...record('b', 'AI模板生图'), time: '2026-03-13 12:00:00.000' },
+    ];
+    await AsyncStorage.setItem(PrefKeys.works, JSON.stringify(works));
+    await WorkStorage.saveWork('c', 'AI文生图');
+    const text = (await AsyncStorage.getItem(PrefKeys.works))!;
+    expect(text).toMatch(/^[\x00-\x7f]*$/);
+    expect(JSON.parse(text)).toEqual([...works, record('c')]);
+    await WorkStorage.deleteShownWork(0);
+    expect(JSON.parse((await AsyncStorage.getItem(PrefKeys.works))!)).toEqual([
+      works[0],
+      record('c'),
+    ]);
   });
 });

@@ -3,11 +3,13 @@
  * it under Node (`WorkStorage` in ./WorkStorage is this store over the app's preferences).
  *
  * The records live as one JSON text under "works", oldest first: that text stays the external
- * format. The store keeps the list it last decoded (and its newest-first order) in memory, beside
- * the text it was decoded from or written as. Every operation still reads the stored text first;
- * only when it differs from the remembered one (another browser tab, or anything else, wrote it)
- * is it decoded again. So a delete or a save decodes nothing and writes once, and reading the
- * list for the works view costs one read and one comparison of the text.
+ * format (written all in ASCII, and changed in place where it can be: see ./worksText). The store
+ * keeps the list it last decoded (and its newest-first order) in memory, beside the text it was
+ * decoded from or written as, and that text always reads as that list. Every operation still
+ * reads the stored text first; only when it differs from the remembered one (another browser
+ * tab, or anything else, wrote it) is it decoded again. So a delete or a save decodes nothing,
+ * encodes only the records it must, and writes once, and reading the list for the works view
+ * costs one read and one comparison of the text.
  *
  * Calls are serialised: each one starts when the one before it has finished, so a flow that saves
  * while the works view deletes cannot lose either change. No operation ever fails outward: each
@@ -18,6 +20,7 @@ import { log } from './log';
 import { PrefKeys } from './prefKeys';
 import { formatWorkTimestamp } from './time';
 import { sortWorksNewestFirst } from './worksOrder';
+import { encodeWorks, textWithAppended, textWithout } from './worksText';
 
 export interface WorkRecord {
   /** the picture's address (a web address, or a "lib/assets/..." path) */
@@ -76,6 +79,17 @@ function decode(text: string): WorkRecord[] {
     if (!isJsonObject(element)) throw new TypeError(`stored work ${index} is not an object`);
   });
   return list as WorkRecord[];
+}
+
+/** `list` without its element at `index` (copied whole: the store's lists are never changed). */
+function without<T>(list: readonly T[], index: number): T[] {
+  return list.slice(0, index).concat(list.slice(index + 1));
+}
+
+/** The stored index of the first record whose `time` text is `time`, or -1. */
+function firstWithTime(works: readonly WorkRecord[], time: unknown): number {
+  for (let i = 0; i < works.length; i++) if (works[i].time === time) return i;
+  return -1;
 }
 
 function inRange(index: number, length: number): boolean {
@@ -141,20 +155,40 @@ export function createWorkStore(store: TextStore): WorkStore {
     }
   }
 
-  /** Writes the list; only once the write has succeeded does the store remember it. */
-  async function write(works: readonly WorkRecord[], order?: readonly WorkRecord[]): Promise<void> {
-    const text = JSON.stringify(works);
+  /**
+   * Writes `text`, which reads as `works`; only once the write has succeeded does the store
+   * remember them.
+   */
+  async function write(
+    text: string,
+    works: readonly WorkRecord[],
+    order?: readonly WorkRecord[],
+  ): Promise<void> {
     await store.setString(PrefKeys.works, text);
     known = { text, works, newestFirst: order };
   }
 
+  /** Whether the stored text reads as the list, so that a change can be made in it. */
+  function readable(state: Known): state is Known & { text: string } {
+    return state.text !== null && state.unreadable === undefined;
+  }
+
   /** Removes stored index `index` from the list and from its order, if that is known. */
   async function remove(state: Known, index: number): Promise<void> {
-    const removed = state.works[index];
-    const works = state.works.filter((_, i) => i !== index);
+    const works = without(state.works, index);
+    const text = readable(state) ? textWithout(state.text, state.works, index) : encodeWorks(works);
     // Taking one record out of an ordered list leaves the rest in order.
-    const order = state.newestFirst?.filter((work) => work !== removed);
-    await write(works, order);
+    const at = state.newestFirst?.indexOf(state.works[index]) ?? -1;
+    const order = at >= 0 ? without(state.newestFirst!, at) : undefined;
+    await write(text, works, order);
+  }
+
+  async function append(state: Known, record: WorkRecord): Promise<void> {
+    const works = [...state.works, record];
+    const text = readable(state)
+      ? textWithAppended(state.text, state.works, record)
+      : encodeWorks(works);
+    await write(text, works);
   }
 
   return {
@@ -169,7 +203,7 @@ export function createWorkStore(store: TextStore): WorkStore {
             type: 'text',
           };
           if (state.unreadable !== undefined && state.text !== null) await keepBackup(state.text);
-          await write([...state.works, record]);
+          await append(state, record);
           return true;
         } catch (error) {
           log('保存作品失败: ', error);
@@ -219,7 +253,7 @@ export function createWorkStore(store: TextStore): WorkStore {
           const shown = newestFirst(state);
           if (!inRange(position, shown.length)) return false;
           const time = shown[position].time;
-          const index = state.works.findIndex((work) => work.time === time);
+          const index = firstWithTime(state.works, time);
           if (index === -1) return false;
           await remove(state, index);
           return true;

@@ -1,7 +1,7 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { RadialGlow } from './AppBackground';
+import { LinearGradient } from './LinearGradient';
+import { fading, RadialGlow } from './RadialGlow';
 import { AssetImage } from './AssetImage';
 import type { CustomDialogProps } from './CustomDialog';
 import { GREEN_GRADIENT, colors } from '../theme';
@@ -54,14 +54,14 @@ export function CustomDialogView({
         <View style={styles.box}>
           <RadialGlow
             color={colors.glow}
-            opacity={0.22}
+            stops={fading(0.22)}
             width={300}
             height={260}
             style={styles.glowTop}
           />
           <RadialGlow
             color={colors.glowTeal}
-            opacity={0.16}
+            stops={fading(0.16)}
             width={260}
             height={220}
             style={styles.glowBottom}

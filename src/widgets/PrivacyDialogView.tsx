@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { pushRoute } from '../navigation/rootNavigator';
-import { RadialGlow } from './AppBackground';
+import { fading, RadialGlow } from './RadialGlow';
 import { AssetImage } from './AssetImage';
 import { GradientButton } from './GradientButton';
 import { colors, textAlpha } from '../theme';
@@ -46,14 +46,14 @@ export function PrivacyDialogView({
       <View style={styles.box}>
         <RadialGlow
           color={colors.glow}
-          opacity={0.22}
+          stops={fading(0.22)}
           width={320}
           height={280}
           style={styles.glowTop}
         />
         <RadialGlow
           color={colors.glowTeal}
-          opacity={0.16}
+          stops={fading(0.16)}
           width={300}
           height={260}
           style={styles.glowBottom}

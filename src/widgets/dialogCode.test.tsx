@@ -4,7 +4,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { HIDDEN, TEST_METRICS } from '../testing/renderApp';
 import { CustomDialog } from './CustomDialog';
-import { DIALOG_LOAD_FAILED_TEXT, dialogViews } from './dialogCode';
+import { dialogViews } from './dialogCode';
+import { LATER_CODE_FAILED_TEXT } from './LaterDrawing';
 import { resetOverlays } from './messages';
 import { OverlayHost } from './OverlayHost';
 
@@ -54,7 +55,7 @@ test('a dialog whose code does not arrive closes with no value, and a toast says
   await act(async () => undefined);
   expect(outcome).toEqual({ done: true, value: undefined });
   expect(screen.queryByTestId('modal-barrier', HIDDEN)).toBeNull();
-  expect(screen.getByText(DIALOG_LOAD_FAILED_TEXT)).toBeTruthy();
+  expect(screen.getByText(LATER_CODE_FAILED_TEXT)).toBeTruthy();
 });
 
 test('a dialog asked for before its code is there: the modal stands at once, the dialog once the code arrives', async () => {

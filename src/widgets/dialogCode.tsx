@@ -1,8 +1,7 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 
 import { codeWhenIdle } from '../platform/codeWhenIdle';
-import { log } from '../utils/log';
-import { showToast } from './messages';
+import { LaterDrawing } from './LaterDrawing';
 
 /**
  * The dialogs' drawing (./dialogViews), which the first screen does without: fetched when the app
@@ -11,8 +10,6 @@ import { showToast } from './messages';
 export const dialogViews = codeWhenIdle(() => import('./dialogViews'));
 
 export type DialogViews = typeof import('./dialogViews');
-
-export const DIALOG_LOAD_FAILED_TEXT = '加载失败，请检查网络后重试';
 
 /**
  * A dialog drawn from the dialogs' code: at once when the code is there, otherwise as soon as it
@@ -27,24 +24,5 @@ export function DialogDrawing({
   draw: (views: DialogViews) => ReactNode;
   close: (value?: unknown) => void;
 }) {
-  const [views, setViews] = useState(dialogViews.now);
-  useEffect(() => {
-    if (views) return;
-    let open = true;
-    dialogViews().then(
-      (code) => {
-        if (open) setViews(code);
-      },
-      (error: unknown) => {
-        log('对话框加载失败: ', error);
-        if (!open) return;
-        close(undefined);
-        showToast(DIALOG_LOAD_FAILED_TEXT);
-      },
-    );
-    return () => {
-      open = false;
-    };
-  }, [views, close]);
-  return views ? draw(views) : null;
+  return <LaterDrawing code={dialogViews} draw={draw} onFailed={close} />;
 }

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { LinearGradient } from 'expo-linear-gradient';
+import { LinearGradient } from '../../widgets/LinearGradient';
 import { useLayoutEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -12,7 +12,7 @@ import { useSession } from '../../utils/useSession';
 import { AssetImage, FILL_PARENT } from '../../widgets/AssetImage';
 import { GradientText } from '../../widgets/GradientText';
 import { Page } from '../../widgets/Page';
-import { Defs, RadialGradient, Rect, Stop, Svg, useSvgId } from '../../widgets/vector';
+import { RadialGlow } from '../../widgets/RadialGlow';
 import { colors, textAlpha } from '../../theme';
 import { useTabShown } from '../main/tabShown';
 
@@ -70,6 +70,12 @@ export const SCENERY_PRESETS: readonly ScenePreset[] = [
 
 const TILE_GAP = 12;
 
+/** The soft blurred circular glow at the top left: fading evenly from its centre. */
+const GLOW_STOPS = [
+  { offset: 0, opacity: 0.28 },
+  { offset: 1, opacity: 0 },
+] as const;
+
 /** The badge shows for any membership status other than absent or "none". */
 export function showsVipBadge(membershipStatus: string | undefined | null): boolean {
   return membershipStatus != null && membershipStatus !== 'none';
@@ -103,7 +109,20 @@ export function HomeView() {
   if (!shown) return null;
 
   return (
-    <Page surface="none" edges={TOP} backdrop={<Glow />} contentStyle={styles.content}>
+    <Page
+      surface="none"
+      edges={TOP}
+      backdrop={
+        <RadialGlow
+          color={colors.glow}
+          stops={GLOW_STOPS}
+          width={320}
+          height={320}
+          style={styles.glow}
+        />
+      }
+      contentStyle={styles.content}
+    >
       <View style={styles.topRow}>
         <AssetImage path="lib/assets/home/text_ai_icon.png" style={styles.logo} />
         {showsVipBadge(session.membershipStatus) ? (
@@ -199,26 +218,8 @@ export function HomeView() {
   );
 }
 
-/** The soft blurred circular glow at the top left. */
-function Glow() {
-  const id = useSvgId('homeGlow');
-  return (
-    <View pointerEvents="none" style={styles.glow}>
-      <Svg width={320} height={320}>
-        <Defs>
-          <RadialGradient id={id} cx="50%" cy="50%" r="50%">
-            <Stop offset="0" stopColor={colors.glow} stopOpacity={0.28} />
-            <Stop offset="1" stopColor={colors.glow} stopOpacity={0} />
-          </RadialGradient>
-        </Defs>
-        <Rect x={0} y={0} width={320} height={320} fill={`url(#${id})`} />
-      </Svg>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
-  glow: { position: 'absolute', left: -120, top: -120 },
+  glow: { left: -120, top: -120 },
   content: { paddingHorizontal: 21, paddingBottom: 120 },
   topRow: {
     height: 44,

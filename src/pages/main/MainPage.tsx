@@ -1,34 +1,22 @@
 import { NavigationRouteContext } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  AppState,
-  Pressable,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { AppState, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { assetSource } from '../../assets';
-import { album } from '../../platform/album';
 import { preferences } from '../../platform/preferences';
-import { log } from '../../utils/log';
 import { PrefKeys } from '../../utils/prefKeys';
-import { AssetImage, FILL_PARENT } from '../../widgets/AssetImage';
+import { AssetImage } from '../../widgets/AssetImage';
+import { LaterDrawing } from '../../widgets/LaterDrawing';
 import { NO_EDGES, Page } from '../../widgets/Page';
-import { showSnackBar } from '../../widgets/messages';
 import { useSnackBarClearance } from '../../widgets/snackBarClearance';
-import { loadPictureSize, Picture } from '../../widgets/Picture';
 import { consentOffered, PrivacyDialog } from '../../flows/privacyConsent';
 import { HomeView } from '../home/HomeView';
 import { MyView } from '../my/MyView';
 import { WorkView } from '../work/WorkView';
-import { CloudDownloadIcon } from './CloudDownloadIcon';
-import { previewBoxSize, tabBarMargin } from './previewBox';
+import { tabBarMargin } from './previewBox';
 import { TabShownContext } from './tabShown';
-import { colors, textAlpha, whiteAlpha } from '../../theme';
+import { restOfApp } from '../../restOfAppCode';
+import { colors, textAlpha } from '../../theme';
 
 export interface MainPageProps {
   /** the tab shown first: 0 home, 1 works, 2 my */
@@ -47,13 +35,6 @@ const TABS: readonly TabSpec[] = [
   { title: '我的', icon: 'lib/assets/my_normal.png', activeIcon: 'lib/assets/my_active.png' },
 ];
 
-const SAVE_SNACK_MS = 4000;
-
-/** A network picture for a web address, otherwise the app's own picture of that path. */
-function _previewProvider(address: string) {
-  return address.startsWith('http') ? { uri: address } : assetSource(address);
-}
-
 /**
  * The root screen: the three tab views kept alive in one stack under the
  * floating tab bar, the full-screen preview with its save button, and the
@@ -64,22 +45,10 @@ export function MainPage({ initialIndex = 0 }: MainPageProps) {
   // activation link's) was pushed over it before the dialog opened.
   const routeKey = useContext(NavigationRouteContext)?.key;
   const [current, setCurrent] = useState(initialIndex);
-  const [previewVisible, setPreviewVisible] = useState(false);
-  const [previewUrl, setPreviewUrl] = useState('');
-  const [aspectRatio, setAspectRatio] = useState<number | undefined>(undefined);
-  const [saving, setSaving] = useState(false);
+  const [preview, setPreview] = useState<string | null>(null);
 
-  const mounted = useRef(true);
-  const previewUrlRef = useRef('');
   const privacyOffered = useRef(false);
   const privacyCheckRunning = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const _setPrivacyFlagToTrue = useCallback(() => {
     preferences.setBool(PrefKeys.hasShownPrivacy, true).catch(() => undefined);
@@ -112,57 +81,8 @@ export function MainPage({ initialIndex = 0 }: MainPageProps) {
     return () => subscription.remove();
   }, [_checkAndShowPrivacyDialog]);
 
-  const _resolvePreviewAspectRatio = useCallback(async (address: string) => {
-    if (address === '') return;
-    const source = _previewProvider(address);
-    if (source === undefined) return;
-    try {
-      const picture = await loadPictureSize(source);
-      if (!mounted.current || previewUrlRef.current !== address) return;
-      if (picture.width > 0 && picture.height > 0) setAspectRatio(picture.width / picture.height);
-    } catch {
-      // a picture that does not load keeps the default proportions
-    }
-  }, []);
-
-  const onPreview = useCallback(
-    (image: string, _title: string) => {
-      previewUrlRef.current = image;
-      setPreviewUrl(image);
-      setPreviewVisible(true);
-      setAspectRatio(undefined);
-      void _resolvePreviewAspectRatio(image);
-    },
-    [_resolvePreviewAspectRatio],
-  );
-
-  const hidePreview = useCallback(() => setPreviewVisible(false), []);
-
-  const _saveImage = useCallback(async () => {
-    const address = previewUrlRef.current;
-    setSaving(true);
-    try {
-      if (!address.startsWith('http')) {
-        showSnackBar('本地图片保存功能暂未实现', { durationMs: SAVE_SNACK_MS });
-        return;
-      }
-      const response = await fetch(address);
-      const bytes = await response.arrayBuffer();
-      const path = await album.writeTempFile(`${Date.now()}.jpg`, bytes);
-      const saved = await album.saveToAlbum(path);
-      if (saved === true) {
-        if (mounted.current) setPreviewVisible(false);
-        showSnackBar('保存成功', { durationMs: SAVE_SNACK_MS });
-      } else {
-        showSnackBar('保存失败', { durationMs: SAVE_SNACK_MS });
-      }
-    } catch (error) {
-      log('保存图片失败: ', error);
-      showSnackBar('保存失败', { durationMs: SAVE_SNACK_MS });
-    } finally {
-      if (mounted.current) setSaving(false);
-    }
-  }, []);
+  const onPreview = useCallback((image: string, _title: string) => setPreview(image), []);
+  const hidePreview = useCallback(() => setPreview(null), []);
 
   return (
     <Page
@@ -170,13 +90,13 @@ export function MainPage({ initialIndex = 0 }: MainPageProps) {
       body="fixed"
       edges={NO_EDGES}
       overlay={
-        previewVisible ? (
-          <PreviewLayer
-            address={previewUrl}
-            aspectRatio={aspectRatio}
-            saving={saving}
-            onHide={hidePreview}
-            onSave={_saveImage}
+        preview !== null ? (
+          <LaterDrawing
+            code={restOfApp}
+            onFailed={hidePreview}
+            draw={({ PicturePreview }) => (
+              <PicturePreview key={preview} address={preview} onHide={hidePreview} />
+            )}
           />
         ) : null
       }
@@ -268,59 +188,6 @@ function TabBar({ current, onSelect }: { current: number; onSelect: (index: numb
   );
 }
 
-function PreviewLayer({
-  address,
-  aspectRatio,
-  saving,
-  onHide,
-  onSave,
-}: {
-  address: string;
-  aspectRatio: number | undefined;
-  saving: boolean;
-  onHide: () => void;
-  onSave: () => void;
-}) {
-  const box = previewBoxSize(aspectRatio);
-  return (
-    <View testID="preview" style={styles.previewLayer}>
-      {/* the black layer closes the preview; taps on the picture pass through to it */}
-      <Pressable
-        testID="preview-layer"
-        accessibilityRole="button"
-        accessibilityLabel="关闭预览"
-        style={StyleSheet.absoluteFill}
-        onPress={onHide}
-      />
-      <View testID="preview-box" style={[styles.previewBox, box]} pointerEvents="none">
-        <Picture
-          source={_previewProvider(address)}
-          accessibilityLabel="作品预览图"
-          style={FILL_PARENT}
-          contentFit="fill"
-        />
-        <Text style={styles.aiLabel} pointerEvents="none">
-          AI生成
-        </Text>
-      </View>
-      <View style={{ height: 60 }} />
-      <Pressable
-        testID="preview-save"
-        accessibilityRole="button"
-        style={({ pressed }) => [styles.saveButton, pressed && styles.saveButtonPressed]}
-        onPress={onSave}
-      >
-        {saving ? (
-          <ActivityIndicator size="small" color={colors.white} />
-        ) : (
-          <CloudDownloadIcon size={22} />
-        )}
-        <Text style={styles.saveLabel}>{saving ? '保存中...' : '保存到相册'}</Text>
-      </Pressable>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   stack: { flex: 1 },
   offstage: { opacity: 0 },
@@ -342,36 +209,4 @@ const styles = StyleSheet.create({
   tabTitle: { fontSize: 11, color: colors.white },
   tabTitleOn: { color: colors.white, fontWeight: 'bold' },
   tabTitleOff: { color: textAlpha.dim, fontWeight: 'normal' },
-  previewLayer: {
-    ...StyleSheet.absoluteFill,
-    backgroundColor: colors.black,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  previewBox: { borderRadius: 10, overflow: 'hidden', backgroundColor: colors.preview },
-  aiLabel: {
-    position: 'absolute',
-    right: 12,
-    bottom: 12,
-    color: whiteAlpha[72],
-    fontSize: 26,
-    fontWeight: '600',
-    letterSpacing: 1,
-    textShadowColor: colors.shade,
-    textShadowOffset: { width: 0, height: 1 },
-    textShadowRadius: 6,
-  },
-  saveButton: {
-    width: 279,
-    height: 64,
-    borderRadius: 32,
-    borderWidth: 1,
-    borderColor: colors.outline,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-  },
-  saveButtonPressed: { backgroundColor: colors.borderSoft },
-  saveLabel: { color: colors.white, fontSize: 16, fontWeight: '500' },
 });

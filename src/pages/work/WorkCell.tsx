@@ -1,14 +1,18 @@
 import { memo, useState } from 'react';
-import { Image as PlainImage, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { assetSource } from '../../assets';
 import { colors, whiteAlpha } from '../../theme';
 import { formatDateTime } from '../../utils/time';
-import { AssetImage } from '../../widgets/AssetImage';
 import { Picture } from '../../widgets/Picture';
 import { TapTarget } from '../../widgets/TapTarget';
 
 const DELETE_ICON = 16;
+/**
+ * Drawn as a plain picture: the grid draws it in every cell it brings on screen, and the browser
+ * variant of a bundled picture (`AssetImage`) loads and measures each one it draws.
+ */
+const DELETE_ICON_PICTURE = assetSource('lib/assets/work/delete_one.png');
 
 /** A stored work as the grid sees it: any member may be missing from an old or edited record. */
 export interface ShownWork {
@@ -64,24 +68,16 @@ export const WorkCell = memo(function WorkCell({ work, onPreview, onDelete }: Wo
         accessibilityLabel={`查看${title ?? 'AI作品'}`}
         onPress={() => onPreview(image ?? FALLBACK_PICTURE, title ?? 'AI作品')}
       >
-        {showNetwork ? (
-          <Picture
-            source={{ uri: image }}
-            recyclingKey={image}
-            contentFit="cover"
-            transition={150}
-            // the button's label names the work; the picture adds nothing to it
-            accessibilityLabel=""
-            style={styles.picture}
-            onError={() => setFailedAddress(image)}
-          />
-        ) : (
-          <PlainImage
-            source={assetPicture(isNetwork ? undefined : image)}
-            resizeMode="cover"
-            style={styles.picture}
-          />
-        )}
+        <Picture
+          source={showNetwork ? { uri: image } : assetPicture(isNetwork ? undefined : image)}
+          recyclingKey={showNetwork ? image : undefined}
+          contentFit="cover"
+          transition={showNetwork ? 150 : undefined}
+          // the button's label names the work; the picture adds nothing to it
+          accessibilityLabel=""
+          style={styles.picture}
+          onError={showNetwork ? () => setFailedAddress(image) : undefined}
+        />
       </Pressable>
       <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
         {title ?? 'AI文生图'}
@@ -96,7 +92,7 @@ export const WorkCell = memo(function WorkCell({ work, onPreview, onDelete }: Wo
           accessibilityLabel="删除作品"
           onPress={() => onDelete(work)}
         >
-          <AssetImage path="lib/assets/work/delete_one.png" style={styles.deleteIcon} />
+          <Picture source={DELETE_ICON_PICTURE} contentFit="contain" style={styles.deleteIcon} />
         </TapTarget>
       </View>
     </View>

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Image as NetworkPicture } from 'expo-image';
-import { Dimensions, Image } from 'react-native';
+import { Dimensions } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { assetSource } from '../../assets';
@@ -299,12 +299,11 @@ describe('a cell on its own', () => {
     renderView(jest.fn());
     await screen.findByText('AI文生图');
 
-    const picture = screen.UNSAFE_getByType(NetworkPicture);
-    expect(picture.props.source).toEqual({ uri: 'https://pictures.test/a.png' });
-    act(() => picture.props.onError({ error: 'not found' }));
-    expect(screen.UNSAFE_queryByType(NetworkPicture)).toBeNull();
-    const cellPicture = within(screen.getByLabelText('查看AI文生图')).UNSAFE_getByType(Image);
-    expect(cellPicture.props.source).toBe(assetSource('lib/assets/work/list.png'));
+    const cellPicture = () =>
+      within(screen.getByLabelText('查看AI文生图')).UNSAFE_getByType(NetworkPicture);
+    expect(cellPicture().props.source).toEqual({ uri: 'https://pictures.test/a.png' });
+    act(() => cellPicture().props.onError({ error: 'not found' }));
+    expect(cellPicture().props.source).toBe(assetSource('lib/assets/work/list.png'));
     expect(assetSource('lib/assets/work/list.png')).toBeDefined();
   });
 });

@@ -4,11 +4,10 @@ import {
   StackActions,
   useIsFocused,
 } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState, type ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';
-
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { createStackNavigator as createWebStack } from './stackNavigator.web';
 import type { CreateStackNavigator, StackScreenProps } from './stackTypes';

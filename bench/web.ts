@@ -142,7 +142,7 @@ const FLOOR_TABS =
 /** The web export's own stack navigator, copied into the floor app that draws it. */
 const WEB_STACK_FILES = ['src/navigation/stackNavigator.web.tsx', 'src/navigation/stackTypes.ts'];
 
-interface SmallAppSpec {
+interface SmallAppRecipe {
   /** the app's dependencies it needs beside Expo, React and react-native-web */
   packages: string[];
   /** files of this app copied beside the entry, by path */
@@ -229,7 +229,7 @@ const SMALL_APPS = {
       `}\n\n` +
       `registerRootComponent(App);\n`,
   },
-} satisfies Record<string, SmallAppSpec>;
+} satisfies Record<string, SmallAppRecipe>;
 type SmallApp = keyof typeof SMALL_APPS;
 
 /**
@@ -250,8 +250,8 @@ function smallExport(folder: string, name: SmallApp): string {
     '@expo/metro-runtime',
     ...SMALL_APPS[name].packages,
   ];
-  const spec: SmallAppSpec = SMALL_APPS[name];
-  for (const file of spec.files ?? []) cpSync(join(ROOT, file), join(folder, basename(file)));
+  const recipe: SmallAppRecipe = SMALL_APPS[name];
+  for (const file of recipe.files ?? []) cpSync(join(ROOT, file), join(folder, basename(file)));
   writeFileSync(
     join(folder, 'package.json'),
     JSON.stringify(

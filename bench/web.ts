@@ -151,6 +151,32 @@ interface SmallAppRecipe {
 }
 
 /**
+ * A floor app with the tab bar as the one screen of a stack navigator in a navigation container:
+ * `importLine` brings the navigator's factory, named `create`.
+ */
+function navigatorFloor(importLine: string, create: string): string {
+  return (
+    `import { registerRootComponent } from 'expo';\n` +
+    `import { useState } from 'react';\n` +
+    `import { Pressable, Text, View } from 'react-native';\n` +
+    `import { NavigationContainer } from '@react-navigation/native';\n` +
+    `${importLine}\n\n` +
+    FLOOR_TABS +
+    `const Stack = ${create}();\n` +
+    `function App() {\n` +
+    `  return (\n` +
+    `    <NavigationContainer>\n` +
+    `      <Stack.Navigator screenOptions={{ headerShown: false }}>\n` +
+    `        <Stack.Screen name="main" component={Tabs} />\n` +
+    `      </Stack.Navigator>\n` +
+    `    </NavigationContainer>\n` +
+    `  );\n` +
+    `}\n\n` +
+    `registerRootComponent(App);\n`
+  );
+}
+
+/**
  * The small apps built beside this one, each an Expo app of the same SDK with its own entry:
  * the minimal app (one Text, the reference of every ratio) and the three floors of the first
  * tap: react-native-web's root with the tab bar alone, that tab bar as the one screen of a native
@@ -188,46 +214,18 @@ const SMALL_APPS = {
       'react-native-screens',
       'react-native-safe-area-context',
     ],
-    entry:
-      `import { registerRootComponent } from 'expo';\n` +
-      `import { useState } from 'react';\n` +
-      `import { Pressable, Text, View } from 'react-native';\n` +
-      `import { NavigationContainer } from '@react-navigation/native';\n` +
-      `import { createNativeStackNavigator } from '@react-navigation/native-stack';\n\n` +
-      FLOOR_TABS +
-      `const Stack = createNativeStackNavigator();\n` +
-      `function App() {\n` +
-      `  return (\n` +
-      `    <NavigationContainer>\n` +
-      `      <Stack.Navigator screenOptions={{ headerShown: false }}>\n` +
-      `        <Stack.Screen name="main" component={Tabs} />\n` +
-      `      </Stack.Navigator>\n` +
-      `    </NavigationContainer>\n` +
-      `  );\n` +
-      `}\n\n` +
-      `registerRootComponent(App);\n`,
+    entry: navigatorFloor(
+      `import { createNativeStackNavigator } from '@react-navigation/native-stack';`,
+      'createNativeStackNavigator',
+    ),
   },
   'floor: +web stack': {
     packages: ['@react-navigation/native'],
     files: WEB_STACK_FILES,
-    entry:
-      `import { registerRootComponent } from 'expo';\n` +
-      `import { useState } from 'react';\n` +
-      `import { Pressable, Text, View } from 'react-native';\n` +
-      `import { NavigationContainer } from '@react-navigation/native';\n` +
-      `import { createStackNavigator } from './stackNavigator';\n\n` +
-      FLOOR_TABS +
-      `const Stack = createStackNavigator();\n` +
-      `function App() {\n` +
-      `  return (\n` +
-      `    <NavigationContainer>\n` +
-      `      <Stack.Navigator screenOptions={{ headerShown: false }}>\n` +
-      `        <Stack.Screen name="main" component={Tabs} />\n` +
-      `      </Stack.Navigator>\n` +
-      `    </NavigationContainer>\n` +
-      `  );\n` +
-      `}\n\n` +
-      `registerRootComponent(App);\n`,
+    entry: navigatorFloor(
+      `import { createStackNavigator } from './stackNavigator';`,
+      'createStackNavigator',
+    ),
   },
 } satisfies Record<string, SmallAppRecipe>;
 type SmallApp = keyof typeof SMALL_APPS;

@@ -75,20 +75,22 @@ export function PrivacyDialogView({
               <>
                 <Text style={styles.text}>{text}</Text>
                 <View style={styles.links}>
-                  <Text
-                    style={styles.link}
+                  <TapTarget
+                    drawn={LINK_SIZE}
+                    limits={LINK_REACH}
                     accessibilityRole="link"
                     onPress={() => pushRoute('/userAgreement')}
                   >
-                    《用户协议》
-                  </Text>
-                  <Text
-                    style={styles.link}
+                    <Text style={styles.link}>《用户协议》</Text>
+                  </TapTarget>
+                  <TapTarget
+                    drawn={LINK_SIZE}
+                    limits={LINK_REACH}
                     accessibilityRole="link"
                     onPress={() => pushRoute('/privacyAgreement')}
                   >
-                    《隐私政策》
-                  </Text>
+                    <Text style={styles.link}>《隐私政策》</Text>
+                  </TapTarget>
                 </View>
                 <View style={{ height: 20 }} />
               </>
@@ -115,6 +117,10 @@ export function PrivacyDialogView({
 const DISAGREE_WIDTH = 74;
 const DISAGREE_HEIGHT = 28;
 
+/** A link's drawn size; its tap area grows to 44 × 44 without reaching into the text above. */
+const LINK_SIZE = { width: 72, height: 19 };
+const LINK_REACH = { top: 12 };
+
 const styles = StyleSheet.create({
   frame: { width: '100%', maxWidth: 327 + 48, paddingHorizontal: 24, height: 450 },
   box: {
@@ -139,7 +145,8 @@ const styles = StyleSheet.create({
     lineHeight: 12 * 1.6,
     textAlign: 'center',
   },
-  links: { flexDirection: 'row', gap: 8, marginTop: 12, alignSelf: 'flex-start' },
+  // above the space after it, which its links' tap areas reach into
+  links: { flexDirection: 'row', gap: 8, marginTop: 12, alignSelf: 'flex-start', zIndex: 1 },
   link: { color: colors.greenLight, fontSize: 12, lineHeight: 12 * 1.6 },
   disagree: {
     alignSelf: 'center',

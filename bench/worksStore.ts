@@ -101,10 +101,11 @@ export async function benchWorksStore(warmups: number, rounds: number): Promise<
         },
         { name: 'view read, list held', run: () => warm.getWorksNewestFirst() },
         {
-          name: 'delete + view reload',
+          name: 'delete (answers the list left)',
           run: async () => {
-            if (!(await changing.deleteShownWork(0))) throw new Error('nothing deleted');
-            return changing.getWorksNewestFirst();
+            const left = await changing.deleteShownWork(0);
+            if (left === null) throw new Error('nothing deleted');
+            return left;
           },
         },
         {

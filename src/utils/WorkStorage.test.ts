@@ -196,7 +196,8 @@ describe('the list kept in memory', () => {
     const decodes = countDecodes();
     const write = jest.spyOn(preferences, 'setString');
 
-    expect(await WorkStorage.deleteShownWork(0)).toBe(true); // the newest: p1
+    // the newest, p1, goes; the list left comes back newest first
+    expect((await WorkStorage.deleteShownWork(0))?.map((w) => w.image)).toEqual(['p2', 'p0']);
     expect(write).toHaveBeenCalledTimes(1);
     await WorkStorage.saveWork('p3', 'AI图生图');
     expect(write).toHaveBeenCalledTimes(2);
@@ -232,7 +233,7 @@ describe('the list kept in memory', () => {
     await AsyncStorage.setItem(PrefKeys.works, JSON.stringify(three));
     await WorkStorage.getWorks();
     jest.spyOn(preferences, 'setString').mockRejectedValueOnce(new Error('disk full'));
-    expect(await WorkStorage.deleteShownWork(0)).toBe(false);
+    expect(await WorkStorage.deleteShownWork(0)).toBeNull();
     expect(logLines).toEqual(['删除作品失败: disk full']);
     expect((await WorkStorage.getWorksNewestFirst()).map((w) => w.image)).toEqual([
       'p1',
@@ -263,9 +264,11 @@ describe('the list kept in memory', () => {
   ])('deleteShownWork, %s', async (_name, list, position, removed, left) => {
     await AsyncStorage.setItem(PrefKeys.works, JSON.stringify(list));
     const before = await AsyncStorage.getItem(PrefKeys.works);
-    expect(await WorkStorage.deleteShownWork(position)).toBe(removed);
+    const answered = await WorkStorage.deleteShownWork(position);
     if (!removed) expect(await AsyncStorage.getItem(PrefKeys.works)).toBe(before);
     expect((await stored()).map((w: WorkRecord) => w.image)).toEqual(left);
+    // the list left, newest first, or null when nothing went
+    expect(answered).toEqual(removed ? await WorkStorage.getWorksNewestFirst() : null);
   });
 });
 
@@ -321,11 +324,11 @@ describe('the stored text and the list in memory never disagree', () => {
             const removed = await store.deleteShownWork(s.at);
             failing = false;
             if (s.kind === 'deleteShown' && s.at < shown.length) {
-              expect(removed).toBe(true);
               const index = model.findIndex((work) => work.time === shown[s.at].time);
               model = model.filter((_, i) => i !== index);
+              expect(removed).toEqual(sortWorksNewestFirst(model));
             } else {
-              expect(removed).toBe(false);
+              expect(removed).toBeNull();
             }
           }
           const text = kept.get(PrefKeys.works) ?? '[]';

@@ -9,7 +9,8 @@
  * reads the stored text first; only when it differs from the remembered one (another browser
  * tab, or anything else, wrote it) is it decoded again. So a delete or a save decodes nothing,
  * encodes only the records it must, and writes once, and reading the list for the works view
- * costs one read and one comparison of the text.
+ * costs one read and one comparison of the text. The works view's delete answers the list left,
+ * so the view need not read it again.
  *
  * Calls are serialised: each one starts when the one before it has finished, so a flow that saves
  * while the works view deletes cannot lose either change. No operation ever fails outward: each
@@ -54,10 +55,11 @@ export interface WorkStore {
   deleteWork(index: number): Promise<void>;
   /**
    * The works view's delete: takes the record at `position` of the newest-first list, and removes
-   * the first record in stored order whose `time` text equals its own. True when a record was
-   * removed and written; false when `position` is outside the list, or nothing was written.
+   * the first record in stored order whose `time` text equals its own. Answers the records left,
+   * newest first (what `getWorksNewestFirst` would answer next), once the removal is written;
+   * null when `position` is outside the list, or nothing was written.
    */
-  deleteShownWork(position: number): Promise<boolean>;
+  deleteShownWork(position: number): Promise<WorkRecord[] | null>;
 }
 
 /** What the store knows of the stored text. */
@@ -114,7 +116,12 @@ export function createWorkStore(store: TextStore): WorkStore {
    */
   async function read(): Promise<Known> {
     const text = await store.getString(PrefKeys.works);
-    if (known === undefined || known.text !== text) {
+    if (known !== undefined && known.text === text) {
+      // The store's own string from now on: a browser hands out the same string for the same
+      // stored text, so the next comparison is of one string with itself and costs nothing,
+      // where one with the text this store built compares every character.
+      known.text = text;
+    } else {
       if (text === null) {
         known = { text, works: [] };
       } else {
@@ -163,9 +170,10 @@ export function createWorkStore(store: TextStore): WorkStore {
     text: string,
     works: readonly WorkRecord[],
     order?: readonly WorkRecord[],
-  ): Promise<void> {
+  ): Promise<Known> {
     await store.setString(PrefKeys.works, text);
     known = { text, works, newestFirst: order };
+    return known;
   }
 
   /** Whether the stored text reads as the list, so that a change can be made in it. */
@@ -174,13 +182,13 @@ export function createWorkStore(store: TextStore): WorkStore {
   }
 
   /** Removes stored index `index` from the list and from its order, if that is known. */
-  async function remove(state: Known, index: number): Promise<void> {
+  async function remove(state: Known, index: number): Promise<Known> {
     const works = without(state.works, index);
     const text = readable(state) ? textWithout(state.text, state.works, index) : encodeWorks(works);
     // Taking one record out of an ordered list leaves the rest in order.
     const at = state.newestFirst?.indexOf(state.works[index]) ?? -1;
     const order = at >= 0 ? without(state.newestFirst!, at) : undefined;
-    await write(text, works, order);
+    return write(text, works, order);
   }
 
   async function append(state: Known, record: WorkRecord): Promise<void> {
@@ -251,15 +259,14 @@ export function createWorkStore(store: TextStore): WorkStore {
         try {
           const state = await read();
           const shown = newestFirst(state);
-          if (!inRange(position, shown.length)) return false;
+          if (!inRange(position, shown.length)) return null;
           const time = shown[position].time;
           const index = firstWithTime(state.works, time);
-          if (index === -1) return false;
-          await remove(state, index);
-          return true;
+          if (index === -1) return null;
+          return [...newestFirst(await remove(state, index))];
         } catch (error) {
           log('删除作品失败: ', error);
-          return false;
+          return null;
         }
       });
     },

@@ -53,7 +53,7 @@ export function WorkView({ onPreview }: WorkViewProps) {
       return [];
     }
   };
-  const { value: works, loading: worksLoading, reload: reloadWorks } = useLoadOnce(_loadWorks, []);
+  const { value: works, loading: worksLoading, setValue: setWorks } = useLoadOnce(_loadWorks, []);
   // the end-of-list indicator's half second
   const [ending, setEndingState] = useState(false);
   const worksRef = useRef(works);
@@ -77,13 +77,15 @@ export function WorkView({ onPreview }: WorkViewProps) {
   const _deleteWork = useCallback(
     async (position: number) => {
       try {
-        // The record at `position` newest first; the first stored record with its time goes.
-        if (await WorkStorage.deleteShownWork(position)) reloadWorks();
+        // The record at `position` newest first; the first stored record with its time goes,
+        // and the store answers the list left.
+        const left = await WorkStorage.deleteShownWork(position);
+        if (left !== null) setWorks(left);
       } catch (error) {
         log('删除作品失败: ', error);
       }
     },
-    [reloadWorks],
+    [setWorks],
   );
 
   const _loadMoreWorks = useCallback(() => {

@@ -1,3 +1,4 @@
+import { Fragment } from 'react';
 import { Image, StyleSheet } from 'react-native';
 import { unstable_createElement } from 'react-native-web';
 
@@ -15,7 +16,8 @@ function addressOf(source: PictureSource | undefined): string | undefined {
  * A network or bundled picture, drawn in the browser as one plain `<img>` that fills the box
  * the style gives it (`object-fit`); the browser's own cache keeps it. Plain, because
  * react-native-web's image measures its box after every layout (a forced layout per picture),
- * which a grid of pictures that scrolls pays for each cell it draws.
+ * which a grid of pictures that scrolls pays for each cell it draws. `recyclingKey` needs no
+ * counterpart here: every address is drawn by an element of its own.
  */
 export function Picture({
   source,
@@ -29,7 +31,7 @@ export function Picture({
   const a11y = accessibilityLabel
     ? { role: 'img', 'aria-label': accessibilityLabel, alt: accessibilityLabel }
     : { alt: '', 'aria-hidden': true };
-  return unstable_createElement('img', {
+  const picture = unstable_createElement('img', {
     src: address,
     draggable: false,
     decoding: 'async',
@@ -38,6 +40,9 @@ export function Picture({
     testID,
     ...a11y,
   });
+  // A new address is a new element: an image whose address changes keeps showing its last
+  // picture until the new one has loaded, which a recycled list cell must not.
+  return <Fragment key={address}>{picture}</Fragment>;
 }
 
 const styles = StyleSheet.create({

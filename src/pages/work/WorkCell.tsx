@@ -1,4 +1,4 @@
-import { memo, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { assetSource } from '../../assets';
@@ -49,53 +49,105 @@ interface WorkCellProps {
 /**
  * One grid cell (`_buildWorkItem`), filling the box the grid gives it: the picture, the title and
  * a row with the time and the delete icon. It takes nothing that depends on its place in the
- * list, so a work that moves up or down keeps its cell as it is. The failed-picture mark remembers
- * which address failed instead of being a plain flag.
+ * list, so a work that moves up or down keeps its cell as it is. The grid hands a cell another
+ * work as the list scrolls: all it draws follows from `work`, and of its parts only those whose
+ * text or picture differ are drawn again (the buttons' taps read the work drawn now). The
+ * failed-picture mark remembers which address failed instead of being a plain flag.
  */
 export const WorkCell = memo(function WorkCell({ work, onPreview, onDelete }: WorkCellProps) {
   const image = textOrUndefined(work.image);
   const title = textOrUndefined(work.title);
   const [failedAddress, setFailedAddress] = useState<string | undefined>(undefined);
+  const drawnWork = useRef(work);
+  useLayoutEffect(() => {
+    drawnWork.current = work;
+  });
+  const preview = useCallback(() => {
+    const shown = drawnWork.current;
+    onPreview(
+      textOrUndefined(shown.image) ?? FALLBACK_PICTURE,
+      textOrUndefined(shown.title) ?? 'AI作品',
+    );
+  }, [onPreview]);
+  const remove = useCallback(() => onDelete(drawnWork.current), [onDelete]);
 
   const isNetwork = image !== undefined && image.startsWith('http');
   const showNetwork = isNetwork && failedAddress !== image;
 
   return (
     <View style={styles.cell}>
-      <Pressable
-        // a plain button: the web has no image-button role, and the label says what it does
-        accessibilityRole="button"
-        accessibilityLabel={`查看${title ?? 'AI作品'}`}
-        onPress={() => onPreview(image ?? FALLBACK_PICTURE, title ?? 'AI作品')}
-      >
-        <Picture
-          source={showNetwork ? { uri: image } : assetPicture(isNetwork ? undefined : image)}
-          recyclingKey={showNetwork ? image : undefined}
-          contentFit="cover"
-          transition={showNetwork ? 150 : undefined}
-          // the button's label names the work; the picture adds nothing to it
-          accessibilityLabel=""
-          style={styles.picture}
-          onError={showNetwork ? () => setFailedAddress(image) : undefined}
-        />
-      </Pressable>
-      <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
-        {title ?? 'AI文生图'}
-      </Text>
-      <View style={styles.row}>
-        <Text style={styles.time} numberOfLines={1}>
-          {_formatTime(work.time)}
-        </Text>
-        <TapTarget
-          drawn={DELETE_ICON}
-          accessibilityRole="button"
-          accessibilityLabel="删除作品"
-          onPress={() => onDelete(work)}
-        >
-          <Picture source={DELETE_ICON_PICTURE} contentFit="contain" style={styles.deleteIcon} />
-        </TapTarget>
-      </View>
+      <_PictureButton
+        label={`查看${title ?? 'AI作品'}`}
+        address={showNetwork ? image : undefined}
+        bundled={showNetwork ? undefined : isNetwork ? undefined : image}
+        onPress={preview}
+        onFailed={setFailedAddress}
+      />
+      <_Title text={title ?? 'AI文生图'} />
+      <_TimeRow time={_formatTime(work.time)} onDelete={remove} />
     </View>
+  );
+});
+
+/** The picture, a button that opens the preview: a network `address`, or a `bundled` path. */
+const _PictureButton = memo(function _PictureButton(props: {
+  label: string;
+  address: string | undefined;
+  bundled: string | undefined;
+  onPress: () => void;
+  onFailed: (address: string) => void;
+}) {
+  const { address, onFailed } = props;
+  return (
+    <Pressable
+      // a plain button: the web has no image-button role, and the label says what it does
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      onPress={props.onPress}
+    >
+      <Picture
+        source={address !== undefined ? { uri: address } : assetPicture(props.bundled)}
+        recyclingKey={address}
+        contentFit="cover"
+        transition={address !== undefined ? 150 : undefined}
+        // the button's label names the work; the picture adds nothing to it
+        accessibilityLabel=""
+        style={styles.picture}
+        onError={address !== undefined ? () => onFailed(address) : undefined}
+      />
+    </Pressable>
+  );
+});
+
+const _Title = memo(function _Title({ text }: { text: string }) {
+  return (
+    <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+      {text}
+    </Text>
+  );
+});
+
+const _TimeRow = memo(function _TimeRow(props: { time: string; onDelete: () => void }) {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.time} numberOfLines={1}>
+        {props.time}
+      </Text>
+      <_DeleteButton onPress={props.onDelete} />
+    </View>
+  );
+});
+
+const _DeleteButton = memo(function _DeleteButton({ onPress }: { onPress: () => void }) {
+  return (
+    <TapTarget
+      drawn={DELETE_ICON}
+      accessibilityRole="button"
+      accessibilityLabel="删除作品"
+      onPress={onPress}
+    >
+      <Picture source={DELETE_ICON_PICTURE} contentFit="contain" style={styles.deleteIcon} />
+    </TapTarget>
   );
 });
 

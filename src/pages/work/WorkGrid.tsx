@@ -65,20 +65,51 @@ export function topRowAt(geometry: GridGeometry, offset: number): number {
 }
 
 /**
- * A key that stays with a work record while it is listed: its place may change (a delete above
- * it, a new work), its key does not, so its cell is neither drawn again nor made anew. The works
- * store hands out the same record objects until the stored text is changed behind its back;
- * records that are equal in every member (the same time saved twice) still get keys of their own.
+ * Which cell draws which work: `slots[i]` is the work cell `i` shows (undefined: cell `i` is not
+ * drawn). A work that stays drawn keeps its cell, however its place in the list changes (a
+ * delete above it, a new work), so that cell is neither drawn again nor made anew; a work that
+ * comes into the drawn range takes a cell whose work has left it (the lowest first), and a cell
+ * is made only when none is free. A scroll thus hands the cells that leave the range over to the
+ * works that enter it, with their elements, instead of making new ones and dropping the old.
  */
-const keys = new WeakMap<object, string>();
-let lastKey = 0;
-function keyOf(work: ShownWork): string {
-  let key = keys.get(work);
-  if (key === undefined) {
-    key = `w${++lastKey}`;
-    keys.set(work, key);
+export function assignCells(
+  slots: readonly (object | undefined)[],
+  drawn: readonly object[],
+): (object | undefined)[] {
+  const stays = new Set(drawn);
+  const next = slots.map((work) => (work !== undefined && stays.has(work) ? work : undefined));
+  const placed = new Set(next);
+  let free = 0;
+  for (const work of drawn) {
+    if (placed.has(work)) continue;
+    while (free < next.length && next[free] !== undefined) free++;
+    next[free] = work;
+    placed.add(work);
   }
-  return key;
+  return next;
+}
+
+/**
+ * The cells' works (`assignCells`) for rows [first, end) of `works`, kept from one drawing to
+ * the next: a change of the list or of the rows assigns them again, from the last assignment,
+ * as the drawing's own state (set while drawing, which React draws again at once).
+ */
+function useCells(works: readonly ShownWork[], first: number, end: number) {
+  const [kept, keep] = useState(() => ({
+    works,
+    first,
+    end,
+    slots: assignCells([], works.slice(first * 2, end * 2)),
+  }));
+  if (kept.works === works && kept.first === first && kept.end === end) return kept.slots;
+  const next = {
+    works,
+    first,
+    end,
+    slots: assignCells(kept.slots, works.slice(first * 2, end * 2)),
+  };
+  keep(next);
+  return next.slots;
 }
 
 export interface WorkGridProps {
@@ -99,7 +130,8 @@ export interface WorkGridProps {
  * The works in two columns of cells that all have one size, so the place of every cell follows
  * from its position alone: the grid's height is known without drawing it, and only the rows on
  * screen and half a screen around it are drawn, however long the list. A scroll draws the rows
- * that come into that range; a jump draws only the rows where it lands.
+ * that come into that range in the cells of those that left it (`assignCells`); a jump draws only
+ * the rows where it lands.
  */
 export function WorkGrid({
   works,
@@ -129,13 +161,17 @@ export function WorkGrid({
   );
 
   const { first, end } = drawnRows(geometry, rowCount, topRow, viewport);
+  const slots = useCells(works, first, end);
+  const drawn = works.slice(first * 2, end * 2);
+  const cellOf = new Map(slots.map((work, cell) => [work, cell]));
+  // the cells in the order of the list, for assistive technology and the keyboard
   const cells: ReactNode[] = [];
-  for (let index = first * 2; index < Math.min(works.length, end * 2); index++) {
-    const work = works[index];
+  for (const [i, work] of drawn.entries()) {
+    const index = first * 2 + i;
     const row = index >> 1;
     cells.push(
       <PlacedCell
-        key={keyOf(work)}
+        key={cellOf.get(work)}
         work={work}
         top={HEADER_HEIGHT + row * rowPitch}
         left={geometry.columnLeft[index & 1]}

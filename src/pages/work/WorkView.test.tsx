@@ -188,15 +188,27 @@ describe('a long list', () => {
     expect(screen.getByText(shownTime(COUNT - 1))).toBeOnTheScreen();
     expect(screen.queryByText(shownTime(0))).toBeNull();
 
-    // the last row at the top of the screen: as far as the grid scrolls and then some
     const { rowPitch } = gridGeometry(Dimensions.get('window').width);
-    fireEvent.scroll(grid, {
-      nativeEvent: {
-        contentOffset: { x: 0, y: (COUNT / 2 - 1) * rowPitch },
-        contentSize: { width: 390, height: (COUNT / 2) * rowPitch },
-        layoutMeasurement: { width: 390, height: 700 },
-      },
-    });
+    const scrollTo = (y: number) =>
+      fireEvent.scroll(grid, {
+        nativeEvent: {
+          contentOffset: { x: 0, y },
+          contentSize: { width: 390, height: (COUNT / 2) * rowPitch },
+          layoutMeasurement: { width: 390, height: 700 },
+        },
+      });
+    // A few rows down: the cells of the rows that left are drawn again with the rows that came
+    // in, and the cells still follow the list's order, newest first, one run without gaps.
+    scrollTo(5 * rowPitch);
+    const times = shownTimes();
+    const newest = Array.from({ length: COUNT }, (_, i) => shownTime(COUNT - 1 - i));
+    const from = newest.indexOf(times[0]);
+    expect(from).toBeGreaterThan(0);
+    expect(times).toEqual(newest.slice(from, from + times.length));
+    expect(screen.queryByText(shownTime(COUNT - 1))).toBeNull();
+
+    // the last row at the top of the screen: as far as the grid scrolls and then some
+    scrollTo((COUNT / 2 - 1) * rowPitch);
     expect(screen.getByText(shownTime(0))).toBeOnTheScreen();
     expect(screen.getByText(shownTime(1))).toBeOnTheScreen();
     expect(screen.queryByText(shownTime(COUNT - 1))).toBeNull();

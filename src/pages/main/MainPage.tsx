@@ -1,5 +1,13 @@
 import { NavigationRouteContext } from '@react-navigation/native';
-import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { AppState, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -96,6 +104,16 @@ export function MainPage({ initialIndex = 0 }: MainPageProps) {
 
   const onPreview = useCallback((image: string, _title: string) => setPreview(image), []);
   const hidePreview = useCallback(() => setPreview(null), []);
+  // the same elements from one render to the next: a tab change or the preview draws again only
+  // the view whose tab was shown (through its context) and the tab bar, not every view
+  const views = useMemo(
+    () => [
+      <HomeView key="home" />,
+      <WorkView key="works" onPreview={onPreview} />,
+      <MyView key="my" />,
+    ],
+    [onPreview],
+  );
 
   return (
     <Page
@@ -114,11 +132,7 @@ export function MainPage({ initialIndex = 0 }: MainPageProps) {
         ) : null
       }
     >
-      <IndexedStack current={current}>
-        <HomeView />
-        <WorkView onPreview={onPreview} />
-        <MyView />
-      </IndexedStack>
+      <IndexedStack current={current}>{views}</IndexedStack>
       <TabBar current={current} onSelect={setCurrent} />
     </Page>
   );

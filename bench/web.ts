@@ -43,6 +43,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { launchBrowser, ROOT } from '../e2e/harness';
 import { withoutFirstFrame } from '../scripts/first-frame.mjs';
+import { markEagerCompile } from '../scripts/eager-compile.mjs';
 import { EXPORT_ENV } from '../scripts/web-build.mjs';
 import { startServer } from '../server/app';
 import { prepareWebExport } from '../server/static';
@@ -148,6 +149,12 @@ interface SmallAppRecipe {
   /** files of this app copied beside the entry, by path */
   files?: string[];
   entry: string;
+  /**
+   * finished as the app's web build finishes its export: the first screen's scripts marked for
+   * eager compilation (scripts/eager-compile.mjs). The floors are; the minimal app, the reference
+   * of every ratio, is left as Expo makes it.
+   */
+  eagerCompile?: boolean;
 }
 
 /**
@@ -199,6 +206,7 @@ const SMALL_APPS = {
       `registerRootComponent(App);\n`,
   },
   'floor: root': {
+    eagerCompile: true,
     packages: [],
     entry:
       `import { registerRootComponent } from 'expo';\n` +
@@ -208,6 +216,7 @@ const SMALL_APPS = {
       `\nregisterRootComponent(Tabs);\n`,
   },
   'floor: +navigator': {
+    eagerCompile: true,
     packages: [
       '@react-navigation/native',
       '@react-navigation/native-stack',
@@ -220,6 +229,7 @@ const SMALL_APPS = {
     ),
   },
   'floor: +web stack': {
+    eagerCompile: true,
     packages: ['@react-navigation/native'],
     files: WEB_STACK_FILES,
     entry: navigatorFloor(
@@ -290,6 +300,7 @@ function smallExport(folder: string, name: SmallApp): string {
   symlinkSync(modules, join(folder, 'node_modules'), 'dir');
   const out = join(folder, 'dist');
   runExport(folder, out);
+  if (recipe.eagerCompile) markEagerCompile(out);
   return out;
 }
 

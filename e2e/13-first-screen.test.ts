@@ -279,7 +279,7 @@ async function settled(page: Page): Promise<void> {
   });
 }
 
-test('the page paints the home tab before the app runs; the app takes over without a visible change', () =>
+test('the page paints the main page frame before the app runs; the app takes over without a visible change', () =>
   suite.journey('first-frame', async (journey) => {
     const { page, context, origin } = journey;
     // a width the frame was not drawn at, and a returning user: no consent dialog comes up
@@ -288,7 +288,9 @@ test('the page paints the home tab before the app runs; the app takes over witho
     let release = await holdAppScript(page);
     await page.goto(origin, { waitUntil: 'commit' });
     const frame = page.locator(`#${FRAME_ID}`);
-    await frame.getByText('城市打卡', { exact: true }).waitFor({ timeout: UI_TIMEOUT });
+    // the background and the tab bar: what the app commits first; the home tab draws the rest
+    await frame.getByText('首页', { exact: true }).waitFor({ timeout: UI_TIMEOUT });
+    assert.equal(await frame.getByText('城市打卡', { exact: true }).count(), 0);
     // a picture: no taps, nothing for assistive technology
     assert.equal(await frame.getAttribute('inert'), '');
     assert.equal(await frame.getAttribute('aria-hidden'), 'true');
@@ -303,9 +305,15 @@ test('the page paints the home tab before the app runs; the app takes over witho
     await waitForText(page, HOME_MARK);
     await settled(page);
     const drawn = await page.screenshot();
+    // the app's page without the home tab's content is the picture, pixel for pixel
+    const homeContent = page.getByTestId('tab-view-0');
+    await homeContent.evaluate((view) => ((view as HTMLElement).style.visibility = 'hidden'));
+    await settled(page);
+    const frameOfApp = await page.screenshot();
+    await homeContent.evaluate((view) => ((view as HTMLElement).style.visibility = ''));
     writeFileSync(join(SCREENSHOTS, 'first-frame-painted.png'), painted);
     writeFileSync(join(SCREENSHOTS, 'first-frame-drawn.png'), drawn);
-    const share = await differingShare(page, painted, drawn);
+    const share = await differingShare(page, painted, frameOfApp);
     assert.ok(share < 0.002, `${(share * 100).toFixed(2)} % of the pixels changed`);
 
     // the app answers at once
@@ -350,21 +358,30 @@ test('a tap made on the first frame while the app loads is answered once it has 
     assert.equal(await page.getByText('立即登录', { exact: true }).count(), 0);
 
     await context.addInitScript(() => window.localStorage.setItem('hasShownPrivacy', 'true'));
-    // what the tap is on (in the picture), and what the app shows once it has answered it
-    const cases = [
-      ['作品', '立即登录'],
-      ['文生图', 'AI文生图'],
-    ] as const;
-    for (const [target, answer] of cases) {
-      release = await holdAppScript(page);
-      await page.goto(origin, { waitUntil: 'commit' });
-      // one tap, while the app's script is still held back: the app has not drawn anything
-      await tapInFrame(target);
-      assert.equal(await page.locator('#root').textContent(), '');
-      release();
-      await waitForText(page, answer, 30_000);
-      await journey.shot(`early-tap-${target}`);
-    }
+    // one tap on the works tab, while the app's script is still held back: the app has not
+    // drawn anything; once it has, the works tab answers
+    release = await holdAppScript(page);
+    await page.goto(origin, { waitUntil: 'commit' });
+    await tapInFrame('作品');
+    assert.equal(await page.locator('#root').textContent(), '');
+    release();
+    await waitForText(page, '立即登录', 30_000);
+    await journey.shot('early-tap-works');
+
+    // a tap on an empty place of the picture is not taken by what the home tab draws there later
+    await page.goto(origin);
+    await waitForText(page, HOME_MARK, 30_000);
+    const card = await page.getByTestId('card-text').boundingBox();
+    assert.ok(card, 'the text card has no place on the home tab');
+    release = await holdAppScript(page);
+    await page.goto(origin, { waitUntil: 'commit' });
+    await frame.getByText('首页', { exact: true }).waitFor({ timeout: UI_TIMEOUT });
+    await page.touchscreen.tap(card.x + card.width / 2, card.y + card.height / 2);
+    release();
+    await waitForText(page, HOME_MARK, 30_000);
+    await page.getByTestId('card-text').waitFor({ timeout: UI_TIMEOUT });
+    await page.waitForTimeout(1_000);
+    assert.equal(await page.getByText('AI文生图', { exact: true }).count(), 0);
 
     // the home tab lays out without measuring itself: on a row 348 wide (this phone's) each
     // preset tile is a third of it less the two gaps of 12, 108, with no gap after the last

@@ -1,22 +1,22 @@
 /**
- * The web export's first frame: a still picture of the home tab, written into
- * index.html as plain HTML and CSS, that the browser paints as soon as the page
- * has arrived, while the app's scripts are still loading and starting.
+ * The web export's first frame: a still picture of the main page's frame (its background and the
+ * floating tab bar, the home tab selected), written into index.html as plain HTML and CSS, that
+ * the browser paints as soon as the page has arrived, while the app's scripts are still loading
+ * and starting. The tab views' content is not in it: the app draws that itself, right after its
+ * first commit, which is the same picture as this frame.
  *
- * It is drawn by the app itself: the export is opened in headless Chromium at
- * phone size (FRAME_WIDTH × FRAME_HEIGHT, a returning user who is signed out and
- * has seen the consent dialog), and once the home tab has laid out and its
- * pictures have arrived, the page's markup and style rules are copied; copied
- * at a second width too, the lengths that follow the window's width are written
- * as such (see fluidMarkup), so the frame is the app's own layout at any phone
- * width.
+ * It is drawn by the app itself: the export is opened in headless Chromium at phone size
+ * (FRAME_WIDTH × FRAME_HEIGHT, a returning user who is signed out and has seen the consent
+ * dialog), and once the home tab has laid out and its pictures have arrived, the page's markup
+ * (without the tab views' content) and style rules are copied; copied at a second width too, the
+ * lengths that follow the window's width are written as such (see fluidMarkup), so the frame is
+ * the app's own layout at any phone width.
  *
- * In the page the picture is inert and hidden from assistive technology: it
- * takes no taps, and nothing in it can be focused or read out. A small script
- * before the app's scripts keeps it only where it is the right picture: the
- * home address ("/"), on a phone-wide window.
- * The app takes it away in the same task in which its own home tab has laid
- * out (src/platform/firstFrame.web.ts), so the two are never on screen together.
+ * In the page the picture is inert and hidden from assistive technology: it takes no taps, and
+ * nothing in it can be focused or read out. A small script before the app's scripts keeps it only
+ * where it is the right picture: the home address ("/"), on a phone-wide window. The app takes it
+ * away in the task of its first commit (src/platform/firstFrame.web.ts), so the two are never on
+ * screen together.
  */
 import { createServer } from 'node:http';
 import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -76,9 +76,13 @@ function serveDist(dist, indexHtml) {
   });
 }
 
-/** Runs in the page: the root's markup (test ids dropped) and react-native-web's rules, in order. */
+/**
+ * Runs in the page: the root's markup without the tab views' content (test ids dropped), and
+ * react-native-web's rules, in order.
+ */
 function copyPage(sheetId) {
   const root = document.getElementById('root').cloneNode(true);
+  for (const view of root.querySelectorAll('[data-testid^="tab-view-"]')) view.replaceChildren();
   for (const element of root.querySelectorAll('[data-testid]')) {
     element.removeAttribute('data-testid');
   }

@@ -17,6 +17,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { chromiumPath } from './chromium.mjs';
+import { markEagerCompile } from './eager-compile.mjs';
 import { hasFirstFrame } from './first-frame.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -135,6 +136,7 @@ export function ensureWebBuild({ force = false, root = ROOT, env = process.env }
   if (!force && !webBuildIsStale({ root, env })) {
     console.log('web export is up to date (dist/)');
     if (warning) console.warn(warning);
+    markEagerCompile(join(root, 'dist'));
     if (!hasFirstFrame(join(root, 'dist'))) drawFirstFrame(root, env);
     return;
   }
@@ -149,6 +151,8 @@ export function ensureWebBuild({ force = false, root = ROOT, env = process.env }
     throw new Error(`expo export failed with status ${result.status}`);
   }
   recordBuild(root, settings);
+  // the first screen's scripts compiled as they arrive, off the main thread (eager-compile.mjs)
+  markEagerCompile(join(root, 'dist'));
   drawFirstFrame(root, env);
 }
 

@@ -142,9 +142,9 @@ export function main(): void {
     rootElement = root;
     for (const listener of [...rootListeners]) listener();
   }).finally(() => {
-    // the home tab takes the web page's first frame away once it has laid out; should it never
+    // the main page takes the web page's first frame away in its first commit; should it never
     // get there, the frame still goes, so that it cannot stand over a page that takes no taps
-    // (and the taps made on it are not answered: the app is not showing the home tab)
+    // (and the taps made on it are not answered: the app is not showing what it pictured)
     setTimeout(dropFirstFrame, FIRST_FRAME_LIMIT_MS);
   });
 }

@@ -1,9 +1,11 @@
-// Writes src/assets.ts: the static require() table that lets Metro bundle every picture.
+// Writes src/assets.ts: the static require() table that lets Metro bundle every picture. Each
+// entry requires its picture when first asked for, so that starting the app does not register
+// the pictures of every page.
 import { ASSET_PREFIX, AssetEntry, DENSITY } from './catalog';
 
 export function registrySource(entries: AssetEntry[]): string {
   const modules = entries
-    .map((e) => `  '${ASSET_PREFIX}${e.file}': require('../assets/${e.file}'),`)
+    .map((e) => `  '${ASSET_PREFIX}${e.file}': () => require('../assets/${e.file}'),`)
     .join('\n');
   const sizes = entries
     .map((e) => `  '${ASSET_PREFIX}${e.file}': { width: ${e.width}, height: ${e.height} },`)
@@ -12,7 +14,7 @@ export function registrySource(entries: AssetEntry[]): string {
 // Do not edit by hand: change the drawing catalogue and run the script again.
 import type { ImageSourcePropType } from 'react-native';
 
-/** Every picture the screens name by its "${ASSET_PREFIX}..." path. */
+/** Every picture the screens name by its "${ASSET_PREFIX}..." path, required when first drawn. */
 export const assetModules = {
 ${modules}
 };
@@ -30,7 +32,7 @@ export function isAssetPath(path: string): path is AssetPath {
 
 /** The bundled picture for a "${ASSET_PREFIX}..." path, or undefined when there is none. */
 export function assetSource(path: string): ImageSourcePropType | undefined {
-  return isAssetPath(path) ? (assetModules[path] as ImageSourcePropType) : undefined;
+  return isAssetPath(path) ? (assetModules[path]() as ImageSourcePropType) : undefined;
 }
 `;
 }

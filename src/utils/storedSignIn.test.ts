@@ -68,15 +68,22 @@ test('after clearing, nothing is restored and other keys are left alone', async 
 });
 
 test.each([
-  ['no username', { token: 'tok', user_id: 'u1' }],
-  ['no user id', { token: 'tok', username: 'n' }],
-  ['no token', { user_id: 'u1', username: 'n' }],
-  ['nothing', {}],
-])('%s restores nothing', async (_name, stored: Record<string, string>) => {
+  // what is stored, and whether the secret store is asked for the token
+  ['no username', { token: 'tok', user_id: 'u1' }, 0],
+  ['no user id', { token: 'tok', username: 'n' }, 0],
+  ['no token', { user_id: 'u1', username: 'n' }, 1],
+  ['nothing', {}, 0],
+])('%s restores nothing', async (_name, stored: Record<string, string>, secretReads) => {
   const { token, ...plain } = stored;
   if (token) await memorySecrets.setItem('token', token);
   for (const [key, value] of Object.entries(plain)) await preferences.setString(key, value);
-  expect(await readStoredSignIn()).toBeNull();
+  const read = jest.spyOn(memorySecrets, 'getItem');
+  try {
+    expect(await readStoredSignIn()).toBeNull();
+    expect(read).toHaveBeenCalledTimes(secretReads);
+  } finally {
+    read.mockRestore();
+  }
 });
 
 test('is_new_user absent counts as false', async () => {

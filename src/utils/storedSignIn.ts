@@ -14,24 +14,26 @@ export interface StoredSignIn {
  * older installation) is taken as the token: it is written to the secret store
  * first and only then removed from the preferences, so it cannot be lost on the
  * way. Returns null unless the token, the user id and the user name are all
- * present; "is_new_user" absent counts as false. Any store failure, or an
+ * present; "is_new_user" absent counts as false. The secret store is asked for
+ * the token only when the user id and name are there (on the web it is a
+ * database that a signed-out start need not open). Any store failure, or an
  * "is_new_user" that is not a boolean, throws (start-up logs it and stays
  * signed out).
  */
 export async function readStoredSignIn(): Promise<StoredSignIn | null> {
-  let token: string | null;
+  let token: string | null = null;
   const plainToken = await preferences.getString(PrefKeys.token);
   if (plainToken !== null) {
     await secrets.setItem(PrefKeys.token, plainToken);
     await preferences.remove(PrefKeys.token);
     token = plainToken;
-  } else {
-    token = await secrets.getItem(PrefKeys.token);
   }
   const userId = await preferences.getString(PrefKeys.userId);
   const username = await preferences.getString(PrefKeys.username);
   const isNewUser = (await preferences.getBool(PrefKeys.isNewUser)) ?? false;
-  if (token === null || userId === null || username === null) return null;
+  if (userId === null || username === null) return null;
+  token ??= await secrets.getItem(PrefKeys.token);
+  if (token === null) return null;
   return { token, userId, username, isNewUser };
 }
 

@@ -1,15 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from '../../widgets/LinearGradient';
-import { useLayoutEffect, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { pushRoute, whenNavigatorReady } from '../../navigation/rootNavigator';
-import { firstFrameDone } from '../../platform/firstFrame';
-import { consentOffered } from '../../flows/privacyConsent';
+import { pushRoute } from '../../navigation/rootNavigator';
 import { guardTeenagerMode } from '../../flows/teenagerMode';
 import { useMounted } from '../../flows/usePageTask';
 import { useSession } from '../../utils/useSession';
 import { AssetImage, FILL_PARENT } from '../../widgets/AssetImage';
+import { useDrawnAfterFirstCommit } from '../../widgets/drawnAfterFirstCommit';
 import { GradientText } from '../../widgets/GradientText';
 import { Page } from '../../widgets/Page';
 import { RadialGlow } from '../../widgets/RadialGlow';
@@ -87,6 +86,7 @@ export function HomeView() {
   const navigation = useNavigation();
   const mounted = useMounted();
   const shown = useTabShown();
+  const drawn = useDrawnAfterFirstCommit();
   // the two preset groups, made once when the view is created and never changed
   const [groups] = useState(() => [
     { title: '城市打卡', presets: CITY_PRESETS },
@@ -98,15 +98,7 @@ export function HomeView() {
   // The test is made at the moment of the tap, not when the view was built.
   const _guardTeenagerModeAndRun = (action: () => void) => guardTeenagerMode(action, onScreen);
 
-  // the home tab lays itself out in the task of its first drawing (nothing in it waits for a
-  // measurement): it is on screen from the next paint; a tap made on the web page's picture of
-  // it meanwhile is answered once pages can be opened, unless the consent dialog is coming up
-  // (a first start): that is answered first, and the tap is dropped
-  useLayoutEffect(() => {
-    if (shown) firstFrameDone(whenNavigatorReady().then(consentOffered));
-  }, [shown]);
-
-  if (!shown) return null;
+  if (!shown || !drawn) return null;
 
   return (
     <Page

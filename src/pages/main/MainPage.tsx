@@ -1,8 +1,18 @@
 import { NavigationRouteContext } from '@react-navigation/native';
-import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import {
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { AppState, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { whenNavigatorReady } from '../../navigation/rootNavigator';
+import { dropFirstFrame, firstFrameDone } from '../../platform/firstFrame';
 import { preferences } from '../../platform/preferences';
 import { PrefKeys } from '../../utils/prefKeys';
 import { AssetImage } from '../../widgets/AssetImage';
@@ -81,8 +91,29 @@ export function MainPage({ initialIndex = 0 }: MainPageProps) {
     return () => subscription.remove();
   }, [_checkAndShowPrivacyDialog]);
 
+  // The web page's still picture is this page's first commit with the home tab selected (its
+  // background and the tab bar; the home tab draws its content right after), so it goes in the
+  // task of that commit, before the next paint. A tap made on it meanwhile is answered once
+  // pages can be opened, unless the consent dialog is coming up (a first start): that is
+  // answered first, and the tap is dropped. Another tab first: the picture goes unanswered.
+  const [firstIndex] = useState(initialIndex);
+  useLayoutEffect(() => {
+    if (firstIndex === 0) firstFrameDone(whenNavigatorReady().then(consentOffered));
+    else dropFirstFrame();
+  }, [firstIndex]);
+
   const onPreview = useCallback((image: string, _title: string) => setPreview(image), []);
   const hidePreview = useCallback(() => setPreview(null), []);
+  // the same elements from one render to the next: a tab change or the preview draws again only
+  // the view whose tab was shown (through its context) and the tab bar, not every view
+  const views = useMemo(
+    () => [
+      <HomeView key="home" />,
+      <WorkView key="works" onPreview={onPreview} />,
+      <MyView key="my" />,
+    ],
+    [onPreview],
+  );
 
   return (
     <Page
@@ -101,11 +132,7 @@ export function MainPage({ initialIndex = 0 }: MainPageProps) {
         ) : null
       }
     >
-      <IndexedStack current={current}>
-        <HomeView />
-        <WorkView onPreview={onPreview} />
-        <MyView />
-      </IndexedStack>
+      <IndexedStack current={current}>{views}</IndexedStack>
       <TabBar current={current} onSelect={setCurrent} />
     </Page>
   );

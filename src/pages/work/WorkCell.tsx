@@ -41,20 +41,33 @@ function assetPicture(path: string | undefined) {
 
 interface WorkCellProps {
   work: ShownWork;
+  /** the cell's box in the grid */
+  top: number;
+  left: number;
+  width: number;
+  height: number;
   onPreview: (image: string, title: string) => void;
   /** the delete icon's tap, naming the work (its place is looked up then) */
   onDelete: (work: ShownWork) => void;
 }
 
 /**
- * One grid cell (`_buildWorkItem`), filling the box the grid gives it: the picture, the title and
- * a row with the time and the delete icon. It takes nothing that depends on its place in the
- * list, so a work that moves up or down keeps its cell as it is. The grid hands a cell another
+ * One grid cell (`_buildWorkItem`) in the box the grid gives it: the picture, the title and a row
+ * with the time and the delete icon. Only its box depends on its place in the list, so a work
+ * that moves up or down keeps its cell, of which only the box is drawn again. The grid hands a cell another
  * work as the list scrolls: all it draws follows from `work`, and of its parts only those whose
  * text or picture differ are drawn again (the buttons' taps read the work drawn now). The
  * failed-picture mark remembers which address failed instead of being a plain flag.
  */
-export const WorkCell = memo(function WorkCell({ work, onPreview, onDelete }: WorkCellProps) {
+export const WorkCell = memo(function WorkCell({
+  work,
+  top,
+  left,
+  width,
+  height,
+  onPreview,
+  onDelete,
+}: WorkCellProps) {
   const image = textOrUndefined(work.image);
   const title = textOrUndefined(work.title);
   const [failedAddress, setFailedAddress] = useState<string | undefined>(undefined);
@@ -75,7 +88,7 @@ export const WorkCell = memo(function WorkCell({ work, onPreview, onDelete }: Wo
   const showNetwork = isNetwork && failedAddress !== image;
 
   return (
-    <View style={styles.cell}>
+    <View style={[styles.cell, { top, left, width, height }]}>
       <_PictureButton
         label={`查看${title ?? 'AI作品'}`}
         address={showNetwork ? image : undefined}
@@ -152,7 +165,7 @@ const _DeleteButton = memo(function _DeleteButton({ onPress }: { onPress: () => 
 });
 
 const styles = StyleSheet.create({
-  cell: { flex: 1 },
+  cell: { position: 'absolute' },
   picture: {
     width: '100%',
     height: 180,

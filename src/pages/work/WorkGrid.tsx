@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -145,43 +145,18 @@ export function WorkGrid({
 }: WorkGridProps) {
   const window = useWindowDimensions();
   const geometry = useMemo(() => gridGeometry(window.width), [window.width]);
-  // the grid is never taller than the window: drawing for the window's height keeps it filled
-  const viewport = window.height;
-  const [topRow, setTopRow] = useState(0);
   const rowCount = Math.ceil(works.length / 2);
   const { rowPitch } = geometry;
+  // the cells' own drawing takes the first row on screen: a scroll draws them, not the grid
+  const [topRows] = useState(() => new TopRowChannel());
 
   const _onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      // only a change of the first row on screen draws again
-      setTopRow(topRowAt(geometry, event.nativeEvent.contentOffset.y));
+      topRows.show(topRowAt(geometry, event.nativeEvent.contentOffset.y));
       onScroll?.(event);
     },
-    [onScroll, geometry],
+    [onScroll, geometry, topRows],
   );
-
-  const { first, end } = drawnRows(geometry, rowCount, topRow, viewport);
-  const slots = useCells(works, first, end);
-  const drawn = works.slice(first * 2, end * 2);
-  const cellOf = new Map(slots.map((work, cell) => [work, cell]));
-  // the cells in the order of the list, for assistive technology and the keyboard
-  const cells: ReactNode[] = [];
-  for (const [i, work] of drawn.entries()) {
-    const index = first * 2 + i;
-    const row = index >> 1;
-    cells.push(
-      <PlacedCell
-        key={cellOf.get(work)}
-        work={work}
-        top={HEADER_HEIGHT + row * rowPitch}
-        left={geometry.columnLeft[index & 1]}
-        width={geometry.cellWidth}
-        height={geometry.cellHeight}
-        onPreview={onPreview}
-        onDelete={onDelete}
-      />,
-    );
-  }
 
   return (
     <ScrollView
@@ -194,37 +169,75 @@ export function WorkGrid({
       }}
     >
       <View style={[styles.header, { paddingHorizontal: SIDE }]}>{header}</View>
-      {cells}
+      <DrawnCells
+        works={works}
+        geometry={geometry}
+        // the grid is never taller than the window: drawing for the window's height keeps it filled
+        viewport={window.height}
+        topRows={topRows}
+        onPreview={onPreview}
+        onDelete={onDelete}
+      />
       <View style={[styles.footer, { top: HEADER_HEIGHT + rowCount * rowPitch }]}>{footer}</View>
     </ScrollView>
   );
 }
 
-interface PlacedCellProps {
-  work: ShownWork;
-  top: number;
-  left: number;
-  width: number;
-  height: number;
+/** Hands the first row on screen from the grid's scroll to the drawing of its cells. */
+class TopRowChannel {
+  private listener: ((row: number) => void) | undefined;
+  listen(listener: (row: number) => void): () => void {
+    this.listener = listener;
+    return () => {
+      if (this.listener === listener) this.listener = undefined;
+    };
+  }
+  show(row: number): void {
+    this.listener?.(row);
+  }
+}
+
+interface CellsProps {
+  works: readonly ShownWork[];
+  geometry: GridGeometry;
+  viewport: number;
+  topRows: TopRowChannel;
   onPreview: (image: string, title: string) => void;
   onDelete: (work: ShownWork) => void;
 }
 
-/** A cell at its place; a move redraws only the box, the cell inside stays as it is. */
-const PlacedCell = memo(function PlacedCell({
-  work,
-  top,
-  left,
-  width,
-  height,
+/** The drawn cells, each at its place; only a change of the first row on screen draws again. */
+const DrawnCells = memo(function DrawnCells({
+  works,
+  geometry,
+  viewport,
+  topRows,
   onPreview,
   onDelete,
-}: PlacedCellProps) {
-  return (
-    <View style={[styles.place, { top, left, width, height }]}>
-      <WorkCell work={work} onPreview={onPreview} onDelete={onDelete} />
-    </View>
-  );
+}: CellsProps) {
+  const [topRow, setTopRow] = useState(0);
+  useLayoutEffect(() => topRows.listen(setTopRow), [topRows]);
+  const { rowPitch } = geometry;
+  const { first, end } = drawnRows(geometry, Math.ceil(works.length / 2), topRow, viewport);
+  const slots = useCells(works, first, end);
+  const drawn = works.slice(first * 2, end * 2);
+  const cellOf = new Map(slots.map((work, cell) => [work, cell]));
+  // the cells in the order of the list, for assistive technology and the keyboard
+  return drawn.map((work, i) => {
+    const index = first * 2 + i;
+    return (
+      <WorkCell
+        key={cellOf.get(work)}
+        work={work}
+        top={HEADER_HEIGHT + (index >> 1) * rowPitch}
+        left={geometry.columnLeft[index & 1]}
+        width={geometry.cellWidth}
+        height={geometry.cellHeight}
+        onPreview={onPreview}
+        onDelete={onDelete}
+      />
+    );
+  });
 });
 
 const styles = StyleSheet.create({
@@ -237,5 +250,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  place: { position: 'absolute' },
 });

@@ -6,10 +6,13 @@
  * 4× CPU (CDP throttling); the page is loaded unthrottled. Three figures, each the median of its
  * runs:
  *
- *   - scroll, 10,000 works: the grid is scrolled down one screen in 12 steps, one per animation
- *     frame, and on for 20 more frames; each frame's time is the time between two animation
+ *   - scroll, 10,000 works: the grid is scrolled down one step per animation frame, a screen a
+ *     frame for 6 frames (a fast flick) and a screen in 12 frames for three screens (a steady
+ *     drag), and on for 20 more frames; each frame's time is the time between two animation
  *     frames, so it holds whatever the page did for that frame (the scroll, the list's drawing,
- *     style, layout, paint). Three screens one after another per run. Goal: under 50 ms a frame.
+ *     style, layout, paint). Goal: the median frame while moving under 50 ms. The mean of those
+ *     frames is printed beside it: frames last whole display intervals, so two medians often
+ *     fall on the same interval where the means differ.
  *   - jump to the end, 10,000 works: the grid is scrolled to its end in one step, and again on
  *     each frame while it has not reached it (as a finger keeps dragging it down); the time until
  *     the frame in which the last work's cell is on screen. Goal: under 1 s.
@@ -452,11 +455,15 @@ function report(m: Measured): void {
     const blank = runs.reduce((sum, run) => sum + run.blank, 0);
     const probed = runs.reduce((sum, run) => sum + run.probed, 0);
     const perFrame = median(moving);
+    const mean = moving.reduce((sum, frame) => sum + frame, 0) / moving.length;
     line(
       `scroll, ${scroll.name}, 10,000 works`,
       ms(perFrame),
       `median frame while moving; ${ratio(perFrame / 50)} of the 50 ms goal`,
     );
+    // frames come in whole display intervals (16.7 ms): the mean tells two exports apart
+    // where their medians fall on the same interval
+    line('  mean frame while moving', ms(mean), `${ratio(mean / 50)} of the 50 ms goal`);
     line(
       '  90th percentile / worst frame',
       ms(percentile(all, 90)),

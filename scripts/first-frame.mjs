@@ -87,8 +87,24 @@ function copyPage(sheetId) {
     element.removeAttribute('data-testid');
   }
   const sheet = document.getElementById(sheetId).sheet;
-  const rules = Array.from(sheet.cssRules, (rule) => rule.cssText);
-  return { html: root.innerHTML, css: rules.join('\n') };
+  return { html: root.innerHTML, rules: Array.from(sheet.cssRules, (rule) => rule.cssText) };
+}
+
+/**
+ * The style rules the frame's markup uses: a rule on class names none of which the markup has is
+ * left out (react-native-web inserts it when the app first draws something that needs it), every
+ * other rule (the sheet's group markers, the page's resets) is kept, in order.
+ */
+export function rulesFor(rules, html) {
+  const used = new Set(
+    [...html.matchAll(/\bclass="([^"]*)"/g)].flatMap(([, names]) => names.split(/\s+/)),
+  );
+  return rules.filter((rule) => {
+    if (rule.startsWith('@')) return true;
+    const selector = rule.slice(0, rule.indexOf('{'));
+    const names = [...selector.matchAll(/\.(-?[_a-zA-Z][\w-]*)/g)].map(([, name]) => name);
+    return names.length === 0 || names.some((name) => used.has(name));
+  });
 }
 
 /** Where the page notes the taps made while the picture is up (read by the app). */
@@ -234,8 +250,9 @@ export async function addFirstFrame(dist, executablePath) {
     const narrow = await copyAt(NARROW_WIDTH);
     const html = fluidMarkup(wide.html, narrow.html);
     if (html === null) throw new Error('the home tab is not the same page at two phone widths');
-    writeFileSync(indexPath, withFirstFrame(indexHtml, { html, css: wide.css }));
-    return { htmlBytes: html.length, cssBytes: wide.css.length };
+    const css = rulesFor(wide.rules, html).join('\n');
+    writeFileSync(indexPath, withFirstFrame(indexHtml, { html, css }));
+    return { htmlBytes: html.length, cssBytes: css.length };
   } finally {
     await browser.close();
     site.close();

@@ -6,7 +6,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { fluidMarkup, withFirstFrame, withoutFirstFrame } from './first-frame.mjs';
+import { fluidMarkup, rulesFor, withFirstFrame, withoutFirstFrame } from './first-frame.mjs';
 
 describe('fluidMarkup (copies at 390 and 360 wide)', () => {
   const cases = [
@@ -69,5 +69,39 @@ describe('withFirstFrame', () => {
   test('a style rule cannot end the style element early', () => {
     const html = withFirstFrame(page, { html: '', css: '.x{content:"</style><script>"}' });
     assert.equal(html.match(/<\/style>/g).length, 1);
+  });
+});
+
+describe('rulesFor (the rules the frame keeps)', () => {
+  const html = '<div class="css-view r-flex"><div class="css-text r-white">首页</div></div>';
+  const rules = [
+    '[stylesheet-group="0"] { }',
+    'html { text-size-adjust: 100%; }',
+    '[stylesheet-group="1"] { }',
+    '.css-view { display: flex; }',
+    '.css-scroll { overflow: auto; }',
+    '.css-text, .css-other { color: black; }',
+    '[stylesheet-group="2"] { }',
+    '.r-flex { flex: 1; }',
+    '.r-red { color: red; }',
+    '.r-white:focus-visible { outline: none; }',
+    '.r-wider { width: 100%; }',
+    '@keyframes r-spin { 0% { transform: rotate(0deg); } 100% { transform: rotate(360deg); } }',
+  ];
+  test('keeps the group markers, resets, at-rules and the rules of classes in the markup, in order', () => {
+    assert.deepEqual(rulesFor(rules, html), [
+      '[stylesheet-group="0"] { }',
+      'html { text-size-adjust: 100%; }',
+      '[stylesheet-group="1"] { }',
+      '.css-view { display: flex; }',
+      '.css-text, .css-other { color: black; }',
+      '[stylesheet-group="2"] { }',
+      '.r-flex { flex: 1; }',
+      '.r-white:focus-visible { outline: none; }',
+      '@keyframes r-spin { 0% { transform: rotate(0deg); } 100% { transform: rotate(360deg); } }',
+    ]);
+  });
+  test('a class name that only begins like one in the markup does not count', () => {
+    assert.deepEqual(rulesFor(['.r-flexer { flex: 2; }'], html), []);
   });
 });

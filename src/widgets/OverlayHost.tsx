@@ -17,6 +17,7 @@ import {
 import { colors, MIN_TAP } from '../theme';
 import { TapTarget } from './TapTarget';
 import { Circle, Rect, Svg } from './vector';
+import { stylesOnFirstUse } from './stylesOnFirstUse';
 
 /* Which screens currently draw their own modals (see ScreenOverlayOutlet). */
 const outlets = new Map<string, number>();
@@ -223,60 +224,62 @@ export function OverlayHost() {
  */
 const SNACK_TEXT = { width: MIN_TAP, height: 20 };
 
-const styles = StyleSheet.create({
-  modalArea: {
-    ...StyleSheet.absoluteFill,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  modalAreaBottom: { justifyContent: 'flex-end' },
-  toastArea: {
-    ...StyleSheet.absoluteFill,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  toast: {
-    maxWidth: '80%',
-    backgroundColor: colors.toast,
-    borderRadius: 20,
-    paddingHorizontal: 20,
-    paddingVertical: 10,
-  },
-  toastText: { color: colors.white, fontSize: 14, lineHeight: 20, textAlign: 'center' },
-  snack: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: colors.snackBar,
-    paddingHorizontal: 16,
-    paddingTop: 14,
-  },
-  snackText: { color: colors.snackText, fontSize: 14, lineHeight: 20 },
-  floatingSnack: {
-    position: 'absolute',
-    left: 24,
-    right: 24,
-    backgroundColor: colors.white,
-    borderRadius: 8,
-    paddingHorizontal: 16,
-    paddingVertical: 14,
-    shadowColor: colors.black,
-    shadowOpacity: 0.25,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 3 },
-    elevation: 6,
-  },
-  floatingSnackText: { color: colors.surfaceRaised, fontSize: 14, lineHeight: 20 },
-  notice: { position: 'absolute', left: 16, right: 16 },
-  noticeBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    backgroundColor: colors.notice,
-    borderRadius: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-  },
-  noticeText: { flex: 1, color: colors.white, fontSize: 14, lineHeight: 20 },
-});
+const styles = stylesOnFirstUse(() =>
+  StyleSheet.create({
+    modalArea: {
+      ...StyleSheet.absoluteFill,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    modalAreaBottom: { justifyContent: 'flex-end' },
+    toastArea: {
+      ...StyleSheet.absoluteFill,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    toast: {
+      maxWidth: '80%',
+      backgroundColor: colors.toast,
+      borderRadius: 20,
+      paddingHorizontal: 20,
+      paddingVertical: 10,
+    },
+    toastText: { color: colors.white, fontSize: 14, lineHeight: 20, textAlign: 'center' },
+    snack: {
+      position: 'absolute',
+      left: 0,
+      right: 0,
+      bottom: 0,
+      backgroundColor: colors.snackBar,
+      paddingHorizontal: 16,
+      paddingTop: 14,
+    },
+    snackText: { color: colors.snackText, fontSize: 14, lineHeight: 20 },
+    floatingSnack: {
+      position: 'absolute',
+      left: 24,
+      right: 24,
+      backgroundColor: colors.white,
+      borderRadius: 8,
+      paddingHorizontal: 16,
+      paddingVertical: 14,
+      shadowColor: colors.black,
+      shadowOpacity: 0.25,
+      shadowRadius: 8,
+      shadowOffset: { width: 0, height: 3 },
+      elevation: 6,
+    },
+    floatingSnackText: { color: colors.surfaceRaised, fontSize: 14, lineHeight: 20 },
+    notice: { position: 'absolute', left: 16, right: 16 },
+    noticeBox: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 10,
+      backgroundColor: colors.notice,
+      borderRadius: 12,
+      paddingHorizontal: 16,
+      paddingVertical: 12,
+    },
+    noticeText: { flex: 1, color: colors.white, fontSize: 14, lineHeight: 20 },
+  }),
+);

@@ -14,6 +14,7 @@ import { Page } from '../../widgets/Page';
 import { RadialGlow } from '../../widgets/RadialGlow';
 import { colors, textAlpha } from '../../theme';
 import { useTabShown } from '../main/tabShown';
+import { stylesOnFirstUse } from '../../widgets/stylesOnFirstUse';
 
 const TOP = ['top'] as const;
 /** The banner line's diagonal gradient. */
@@ -210,72 +211,74 @@ export function HomeView() {
   );
 }
 
-const styles = StyleSheet.create({
-  glow: { left: -120, top: -120 },
-  content: { paddingHorizontal: 21, paddingBottom: 120 },
-  topRow: {
-    height: 44,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-  },
-  logo: { width: 59, height: 26 },
-  vip: { width: 24, height: 24 },
-  banner: { height: 225, marginTop: 4 },
-  bannerText: { position: 'absolute', left: 0, top: 22 },
-  headline: { color: colors.white, fontSize: 26, fontWeight: '800', marginTop: 6 },
-  group: { position: 'absolute', right: -6, top: -10, width: 166, height: 155 },
-  path: { position: 'absolute', right: -16, top: -22, width: 220, height: 170, opacity: 0.9 },
-  star8: { position: 'absolute', right: 160, top: 4, width: 16, height: 16 },
-  star9: { position: 'absolute', right: 4, top: 110, width: 12, height: 12 },
-  star10: { position: 'absolute', right: 150, top: 96, width: 10, height: 10 },
-  cards: { position: 'absolute', left: 0, right: 0, bottom: 0, flexDirection: 'row', gap: 16 },
-  card: {
-    flex: 1,
-    height: 96,
-    overflow: 'hidden',
-    justifyContent: 'center',
-    paddingHorizontal: 16,
-    backgroundColor: colors.black,
-  },
-  textCard: {
-    borderTopLeftRadius: 20,
-    borderBottomLeftRadius: 20,
-    borderTopRightRadius: 50,
-    borderBottomRightRadius: 50,
-  },
-  imageCard: {
-    borderTopLeftRadius: 50,
-    borderBottomLeftRadius: 50,
-    borderTopRightRadius: 20,
-    borderBottomRightRadius: 20,
-  },
-  // The rounder left end needs more room; kept inside so both cards stay equally wide.
-  imageCardBody: { paddingLeft: 12 },
-  cardTitleRow: { flexDirection: 'row', alignItems: 'center' },
-  cardIcon: { width: 22, height: 22, marginRight: 6 },
-  cardTitle: { color: colors.white, fontSize: 17, fontWeight: '700' },
-  cardSub: { color: textAlpha.dim, fontSize: 12, marginTop: 6 },
-  group_: { marginTop: 24 },
-  groupTitle: { color: colors.white, fontSize: 17, fontWeight: '700' },
-  tileRow: { flexDirection: 'row', marginTop: 10, height: 148 },
-  // three tiles and two gaps fill the row: each (row − 2 × gap) / 3 wide, from the layout itself
-  tile: {
-    flex: 1,
-    height: 148,
-    borderRadius: 8,
-    overflow: 'hidden',
-    backgroundColor: colors.surface,
-  },
-  tileGap: { marginRight: TILE_GAP },
-  tileShade: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    height: 48,
-    justifyContent: 'flex-end',
-    paddingBottom: 10,
-  },
-  tileName: { color: colors.white, fontSize: 14, fontWeight: '700', textAlign: 'center' },
-});
+const styles = stylesOnFirstUse(() =>
+  StyleSheet.create({
+    glow: { left: -120, top: -120 },
+    content: { paddingHorizontal: 21, paddingBottom: 120 },
+    topRow: {
+      height: 44,
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+    },
+    logo: { width: 59, height: 26 },
+    vip: { width: 24, height: 24 },
+    banner: { height: 225, marginTop: 4 },
+    bannerText: { position: 'absolute', left: 0, top: 22 },
+    headline: { color: colors.white, fontSize: 26, fontWeight: '800', marginTop: 6 },
+    group: { position: 'absolute', right: -6, top: -10, width: 166, height: 155 },
+    path: { position: 'absolute', right: -16, top: -22, width: 220, height: 170, opacity: 0.9 },
+    star8: { position: 'absolute', right: 160, top: 4, width: 16, height: 16 },
+    star9: { position: 'absolute', right: 4, top: 110, width: 12, height: 12 },
+    star10: { position: 'absolute', right: 150, top: 96, width: 10, height: 10 },
+    cards: { position: 'absolute', left: 0, right: 0, bottom: 0, flexDirection: 'row', gap: 16 },
+    card: {
+      flex: 1,
+      height: 96,
+      overflow: 'hidden',
+      justifyContent: 'center',
+      paddingHorizontal: 16,
+      backgroundColor: colors.black,
+    },
+    textCard: {
+      borderTopLeftRadius: 20,
+      borderBottomLeftRadius: 20,
+      borderTopRightRadius: 50,
+      borderBottomRightRadius: 50,
+    },
+    imageCard: {
+      borderTopLeftRadius: 50,
+      borderBottomLeftRadius: 50,
+      borderTopRightRadius: 20,
+      borderBottomRightRadius: 20,
+    },
+    // The rounder left end needs more room; kept inside so both cards stay equally wide.
+    imageCardBody: { paddingLeft: 12 },
+    cardTitleRow: { flexDirection: 'row', alignItems: 'center' },
+    cardIcon: { width: 22, height: 22, marginRight: 6 },
+    cardTitle: { color: colors.white, fontSize: 17, fontWeight: '700' },
+    cardSub: { color: textAlpha.dim, fontSize: 12, marginTop: 6 },
+    group_: { marginTop: 24 },
+    groupTitle: { color: colors.white, fontSize: 17, fontWeight: '700' },
+    tileRow: { flexDirection: 'row', marginTop: 10, height: 148 },
+    // three tiles and two gaps fill the row: each (row − 2 × gap) / 3 wide, from the layout itself
+    tile: {
+      flex: 1,
+      height: 148,
+      borderRadius: 8,
+      overflow: 'hidden',
+      backgroundColor: colors.surface,
+    },
+    tileGap: { marginRight: TILE_GAP },
+    tileShade: {
+      position: 'absolute',
+      left: 0,
+      right: 0,
+      bottom: 0,
+      height: 48,
+      justifyContent: 'flex-end',
+      paddingBottom: 10,
+    },
+    tileName: { color: colors.white, fontSize: 14, fontWeight: '700', textAlign: 'center' },
+  }),
+);

@@ -347,6 +347,9 @@ test('the three make buttons: 立即制作 is busy from the tap until the pictur
       assert.equal(await stillBusy(make), true, `${name} stopped being busy too soon`);
       await tapAt(page, box);
       await waitForText(page, '立即查看', 60_000);
+      // a template's picture is shown first and charged right after: its charge may still be
+      // on its way when the picture is up
+      await waitFor(async () => charges() > chargesBefore, `${name}: the charge`, 30_000);
       assert.equal(charges() - chargesBefore, 1, `${name}: charges`);
       assert.equal(pictures() - picturesBefore, 1, `${name}: pictures`);
       await tap(page, '立即查看');

@@ -31,6 +31,10 @@ const INPUTS = [
   'package-lock.json',
   'babel.config.js',
   'metro.config.js',
+  // the steps that finish an export: an export finished by an older step is stale too
+  'scripts/web-build.mjs',
+  'scripts/eager-compile.mjs',
+  'scripts/first-frame.mjs',
 ];
 const KEY_SETTING = 'EXPO_PUBLIC_ARK_API_KEY';
 

@@ -94,6 +94,13 @@ describe('staleness', () => {
     assert.equal(webBuildIsStale({ root, env: BUILT }), true);
   });
 
+  test('a step that finishes the export, newer than the export: stale', () => {
+    builtProject(BUILT);
+    mkdirSync(join(root, 'scripts'));
+    writeFileSync(join(root, 'scripts', 'first-frame.mjs'), 'export {};\n');
+    assert.equal(webBuildIsStale({ root, env: BUILT }), true);
+  });
+
   test('the record holds a digest, not the values', () => {
     builtProject(BUILT);
     const record = JSON.stringify(buildSettings({ root, env: BUILT }));

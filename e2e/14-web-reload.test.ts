@@ -207,6 +207,8 @@ test('a reloaded signing page opens the purchase page, which polls the pending o
     await other.goto(signingAddress);
     await other.getByRole('button', { name: '成功', exact: true }).click();
     await other.close();
+    // back in the app's window, as the user is
+    await page.bringToFront();
     await waitForText(page, '开通成功', 30_000);
     await journey.shot('reloaded-signing-result');
     await tap(page, '我知道了', { last: true });

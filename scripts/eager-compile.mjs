@@ -58,7 +58,8 @@ export function markEagerCompile(dist) {
   return changed;
 }
 
-if (process.argv[1] && import.meta.url.endsWith(process.argv[1].split('/').pop())) {
+// `node scripts/eager-compile.mjs <export>`
+if (process.argv[1] && import.meta.url === new URL(`file://${process.argv[1]}`).href) {
   const dist = process.argv[2];
   if (!dist) {
     console.error('usage: node scripts/eager-compile.mjs <web export>');

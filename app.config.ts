@@ -23,6 +23,9 @@ const config: ExpoConfig = {
     bundler: 'metro',
     output: 'single',
     name: 'BrivoAI',
+    // the page's language: screen readers read it in Chinese, and the browser lays its text out
+    // in Chinese fonts without searching for them character by character
+    lang: 'zh-CN',
     backgroundColor: palette.ink,
     favicon: './assets/app/favicon.png',
   },

@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { ROOT } from '../e2e/harness';
+import type { QuietPage } from './quietBrowser';
 import { PHONE } from '../scripts/chromium.mjs';
 import { startServer } from '../server/app';
 import { prepareWebExport } from '../server/static';
@@ -72,6 +73,9 @@ const PROBE = `(() => {
 /** A returning user: the consent dialog was answered on an earlier visit. */
 const RETURNING_USER = `try { localStorage.setItem('hasShownPrivacy', 'true'); } catch {}`;
 
+/** The scripts every measured page runs before its own: a returning user, and the probe. */
+export const PAGE_SCRIPTS: readonly string[] = [RETURNING_USER, PROBE];
+
 /** The two times the probe notes, in ms from navigation start. */
 export interface TextTimes {
   first: number;
@@ -84,9 +88,34 @@ export interface TextTimes {
  */
 export async function openPhoneContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext(PHONE);
-  await context.addInitScript(RETURNING_USER);
-  await context.addInitScript(PROBE);
+  for (const script of PAGE_SCRIPTS) await context.addInitScript(script);
   return context;
+}
+
+const TIMES_NOTED =
+  'window.__appTextMs !== undefined && window.__firstTextMs !== undefined ' +
+  '? { first: window.__firstTextMs, app: window.__appTextMs } : undefined';
+
+/** `textTimes` for a page of the quiet browser (bench/quietBrowser.ts). */
+export function quietTextTimes(page: QuietPage, timeout = 60_000): Promise<TextTimes> {
+  return page.waitFor<TextTimes>(TIMES_NOTED, timeout);
+}
+
+/** `firstTapAnswered` for a page of the quiet browser: the same taps, at the same place. */
+export async function quietFirstTapAnswered(page: QuietPage, timeout = 60_000): Promise<number> {
+  let done = false;
+  const tapping = (async () => {
+    while (!done) {
+      await page.tap(WORKS_TAB_POINT.x, WORKS_TAB_POINT.y).catch(() => undefined);
+      await new Promise((resolve) => setTimeout(resolve, TAP_EVERY_MS));
+    }
+  })();
+  try {
+    return await page.waitFor<number>('window.__tapMs', timeout);
+  } finally {
+    done = true;
+    await tapping;
+  }
 }
 
 /** Waits until the probe has noted both times of the page's load, and returns them. */

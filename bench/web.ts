@@ -39,7 +39,7 @@ import { tmpdir } from 'node:os';
 import { basename, join, relative } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { launchBrowser, ROOT } from '../e2e/harness';
 import { withoutFirstFrame } from '../scripts/first-frame.mjs';
@@ -51,12 +51,15 @@ import { ratio } from './measure';
 import {
   appExport,
   FIRST_TEXT,
-  firstTapAnswered,
   openPhoneContext,
+  PAGE_SCRIPTS,
+  quietFirstTapAnswered,
+  quietTextTimes,
   textTimes,
   WORKS_TEXT,
   type TextTimes,
 } from './firstText';
+import { launchQuietBrowser, type QuietBrowser, type QuietPage } from './quietBrowser';
 import { traceFirstTap, type Breakdown } from './webBreakdown';
 
 const ROUNDS = Number(process.env.BENCH_WEB_ROUNDS) || 15;
@@ -390,50 +393,44 @@ async function serve(name: string, dist: string, taps = true): Promise<Site> {
   return { name, dist, taps, url: server.url, close: server.close };
 }
 
-async function throttle(cdp: CDPSession, profile: Profile): Promise<void> {
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
-  if (profile.network) {
-    const bytesPerSecond = profile.network.bitsPerSecond / 8;
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: profile.network.latencyMs,
-      downloadThroughput: bytesPerSecond,
-      uploadThroughput: bytesPerSecond,
-    });
-  }
-}
-
 /** The times of one load: the two texts, and the first tap answered where the site has tabs. */
 interface LoadTimes extends TextTimes {
   tap?: number;
 }
 
-async function loadOnce(page: Page, url: string, taps = false): Promise<LoadTimes> {
-  await page.goto(url, { waitUntil: 'commit', timeout: LOAD_TIMEOUT_MS });
-  if (!taps) return textTimes(page, LOAD_TIMEOUT_MS);
+async function loadOnce(page: QuietPage, url: string, taps = false): Promise<LoadTimes> {
+  await page.goto(url);
+  if (!taps) return quietTextTimes(page, LOAD_TIMEOUT_MS);
   const [times, tap] = await Promise.all([
-    textTimes(page, LOAD_TIMEOUT_MS),
-    firstTapAnswered(page, LOAD_TIMEOUT_MS),
+    quietTextTimes(page, LOAD_TIMEOUT_MS),
+    quietFirstTapAnswered(page, LOAD_TIMEOUT_MS),
   ]);
   return { ...times, tap };
 }
 
-/** One measured load: a fresh context, throttled, the text times (and the first tap) in ms. */
-async function measureOnce(browser: Browser, site: Site, profile: Profile): Promise<LoadTimes> {
-  const context = await openPhoneContext(browser);
+/**
+ * One measured load: a fresh context of the quiet browser (no inspector domain that would change
+ * what the page costs), throttled, the text times (and the first tap) in ms.
+ */
+async function measureOnce(
+  browser: QuietBrowser,
+  site: Site,
+  profile: Profile,
+): Promise<LoadTimes> {
+  const page = await browser.open({
+    initScripts: PAGE_SCRIPTS,
+    cpu: profile.cpu,
+    network: profile.network,
+  });
   try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await throttle(cdp, profile);
     if (profile.returnVisit) {
       await loadOnce(page, site.url);
       // let the first visit settle (late requests, cache writes) before the measured one
-      await page.waitForLoadState('networkidle', { timeout: LOAD_TIMEOUT_MS });
+      await page.networkIdle(500, LOAD_TIMEOUT_MS);
     }
     return await loadOnce(page, site.url, site.taps);
   } finally {
-    await context.close().catch(() => undefined);
+    await page.close();
   }
 }
 
@@ -455,7 +452,8 @@ async function firstScreenJs(browser: Browser, site: Site): Promise<FirstScreen>
     page.on('requestfinished', (request) => {
       if (new URL(request.url()).pathname.endsWith('.js')) requests.push(request);
     });
-    await loadOnce(page, site.url);
+    await page.goto(site.url, { waitUntil: 'commit', timeout: LOAD_TIMEOUT_MS });
+    await textTimes(page, LOAD_TIMEOUT_MS);
     await page.waitForLoadState('networkidle');
     const drawnAt = await page.evaluate(
       () => performance.timeOrigin + (window as unknown as { __appTextMs: number }).__appTextMs,
@@ -562,8 +560,10 @@ async function main(): Promise<void> {
   const folder = mkdtempSync(join(tmpdir(), 'brivo-bench-web-'));
   const sites: Site[] = [];
   let browser: Browser | undefined;
+  let quiet: QuietBrowser | undefined;
   const cleanUp = async () => {
     await browser?.close().catch(() => undefined);
+    await quiet?.close().catch(() => undefined);
     for (const site of sites) await site.close().catch(() => undefined);
     rmSync(folder, { recursive: true, force: true });
   };
@@ -631,6 +631,11 @@ async function main(): Promise<void> {
       ],
     );
 
+    // the timings and the traced breakdown in a browser no inspector domain watches
+    // (bench/quietBrowser.ts); the bytes above need Playwright's requests
+    await browser.close();
+    browser = undefined;
+    quiet = await launchQuietBrowser();
     const samples = new Map<string, LoadTimes[][]>();
     for (const profile of profiles)
       samples.set(
@@ -647,7 +652,7 @@ async function main(): Promise<void> {
             break;
           }
           const index = (round + k) % sites.length;
-          samples.get(profile.key)![index].push(await measureOnce(browser, sites[index], profile));
+          samples.get(profile.key)![index].push(await measureOnce(quiet, sites[index], profile));
         }
         if (stopped) break;
       }
@@ -704,7 +709,7 @@ async function main(): Promise<void> {
       const runs = new Map<Site, Breakdown[]>();
       for (let run = 0; run < TRACE_RUNS; run++) {
         for (const site of traced) {
-          const found = await traceFirstTap(browser, site.url, 4);
+          const found = await traceFirstTap(quiet, site.url, 4);
           if (found) runs.set(site, [...(runs.get(site) ?? []), found]);
         }
       }

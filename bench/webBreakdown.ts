@@ -4,9 +4,8 @@
  * the works view is drawn, summed on the page's main thread by kind of work. A layout asked for
  * by a script (a forced layout) counts apart from the ones the browser makes for a frame.
  */
-import type { Browser } from 'playwright-core';
-
-import { firstTapAnswered, openPhoneContext } from './firstText';
+import { PAGE_SCRIPTS, quietFirstTapAnswered } from './firstText';
+import type { QuietBrowser } from './quietBrowser';
 
 /** The trace categories both trace benchmarks record. */
 export const TRACE_CATEGORIES = [
@@ -133,26 +132,26 @@ export function summariseTrace(events: TraceEvent[], endMark: string): Breakdown
   return { kinds, scripts, others, longestTaskMs, forcedLayouts, windowMs: (end - start) / 1000 };
 }
 
-/** One traced load of `url` at `cpu`× CPU with the works tab tapped until it answers. */
+/**
+ * One traced load of `url` at `cpu`× CPU with the works tab tapped until it answers, in the quiet
+ * browser (no inspector domain that would change what the page costs).
+ */
 export async function traceFirstTap(
-  browser: Browser,
+  browser: QuietBrowser,
   url: string,
   cpu: number,
 ): Promise<Breakdown | undefined> {
-  const context = await openPhoneContext(browser);
+  const page = await browser.open({ initScripts: PAGE_SCRIPTS, cpu });
   try {
-    const page = await context.newPage();
     // a same-origin page first, so that the traced navigation keeps the renderer
     await page.goto(`${url}/favicon.ico`);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
-    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
-    await page.goto(url, { waitUntil: 'commit' });
-    await firstTapAnswered(page);
-    const buffer = await browser.stopTracing();
-    const trace = JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] };
-    return summariseTrace(trace.traceEvents, 'tap-answered');
+    await page.waitFor('document.readyState === "complete" || undefined', 10_000);
+    await browser.startTracing(TRACE_CATEGORIES);
+    await page.goto(url);
+    await quietFirstTapAnswered(page);
+    const events = (await browser.stopTracing()) as TraceEvent[];
+    return summariseTrace(events, 'tap-answered');
   } finally {
-    await context.close().catch(() => undefined);
+    await page.close();
   }
 }

@@ -11,9 +11,9 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { launchBrowser } from '../e2e/harness';
 import { decodeMappings, groupOf } from './sourceMaps';
-import { openPhoneContext, serveExport, textTimes } from './firstText';
+import { PAGE_SCRIPTS, quietTextTimes, serveExport } from './firstText';
+import { launchQuietBrowser } from './quietBrowser';
 
 const CPU = Number(process.env.BENCH_WEB_PROFILE_CPU) || 4;
 const RUNS = Number(process.env.BENCH_WEB_PROFILE_RUNS) || 5;
@@ -78,7 +78,8 @@ async function main(): Promise<void> {
     throw new Error('usage: bench:web-profile -- <export made with --source-maps>');
   }
   const server = await serveExport(dist);
-  const browser = await launchBrowser();
+  // the quiet browser: no inspector domain but the profiler's (bench/quietBrowser.ts)
+  const browser = await launchQuietBrowser();
   const lookups = new Map<string, SourceLookup | null>();
   const lookupFor = (url: string): SourceLookup | null => {
     if (!lookups.has(url)) {
@@ -94,18 +95,16 @@ async function main(): Promise<void> {
   const firstText: number[] = [];
   try {
     for (let run = 0; run < RUNS; run++) {
-      const context = await openPhoneContext(browser);
-      const page = await context.newPage();
+      const page = await browser.open({ initScripts: PAGE_SCRIPTS, cpu: CPU });
       // a same-origin page first, so that the navigation below keeps the profiled renderer
       await page.goto(`${server.url}/favicon.ico`);
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-      await cdp.send('Profiler.start');
-      await page.goto(server.url, { waitUntil: 'commit' });
-      firstText.push((await textTimes(page)).app);
-      const { profile } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile };
+      await page.waitFor('document.readyState === "complete" || undefined', 10_000);
+      await page.raw('Profiler.enable');
+      await page.raw('Profiler.setSamplingInterval', { interval: 100 });
+      await page.raw('Profiler.start');
+      await page.goto(server.url);
+      firstText.push((await quietTextTimes(page)).app);
+      const { profile } = (await page.raw('Profiler.stop')) as unknown as { profile: CpuProfile };
       const byId = new Map(profile.nodes.map((node) => [node.id, node]));
       const groups = new Map<string, number>();
       const files = new Map<string, number>();
@@ -155,7 +154,7 @@ async function main(): Promise<void> {
       perFileRun.push(files);
       perFunctionRun.push(functions);
       perCallersRun.push(callers);
-      await context.close();
+      await page.close();
     }
   } finally {
     await browser.close();

@@ -10,8 +10,8 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { launchBrowser } from '../e2e/harness';
-import { openPhoneContext, serveExport, textTimes } from './firstText';
+import { PAGE_SCRIPTS, quietTextTimes, serveExport } from './firstText';
+import { launchQuietBrowser } from './quietBrowser';
 import { TRACE_CATEGORIES, type TraceEvent } from './webBreakdown';
 
 const CPU = Number(process.env.BENCH_WEB_TRACE_CPU) || 4;
@@ -59,24 +59,22 @@ async function main(): Promise<void> {
   if (dists.length === 0 || dists.some((d) => !existsSync(join(d, 'index.html')))) {
     throw new Error('usage: bench:web-trace -- <export> [<export> ...]');
   }
-  const browser = await launchBrowser();
+  // the quiet browser: no inspector domain that would change what the page costs
+  const browser = await launchQuietBrowser();
   try {
     for (const dist of dists) {
       const server = await serveExport(dist);
       const runs: Map<string, number>[] = [];
       for (let run = 0; run < RUNS; run++) {
-        const context = await openPhoneContext(browser);
-        const page = await context.newPage();
+        const page = await browser.open({ initScripts: PAGE_SCRIPTS, cpu: CPU });
         await page.goto(`${server.url}/favicon.ico`);
-        const cdp = await context.newCDPSession(page);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
-        await browser.startTracing(page, { categories: TRACE_CATEGORIES });
-        await page.goto(server.url, { waitUntil: 'commit' });
-        await textTimes(page);
-        const buffer = await browser.stopTracing();
-        const trace = JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] };
+        await page.waitFor('document.readyState === "complete" || undefined', 10_000);
+        await browser.startTracing(TRACE_CATEGORIES);
+        await page.goto(server.url);
+        await quietTextTimes(page);
+        const trace = { traceEvents: (await browser.stopTracing()) as TraceEvent[] };
         runs.push(summarise(trace.traceEvents));
-        await context.close();
+        await page.close();
       }
       await server.close();
       const names = new Set(runs.flatMap((m) => [...m.keys()]));

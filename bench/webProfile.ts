@@ -61,6 +61,9 @@ class SourceLookup {
         lo = mid + 1;
       } else hi = mid - 1;
     }
+    // a module's factory starts its line ahead of the first mapped position: its own top-level code
+    // counts for the module whose code follows on that line
+    if (found < 0) found = segments.findIndex((segment) => segment.source >= 0);
     if (found < 0 || segments[found].source < 0) return '(unmapped)';
     return this.sources[segments[found].source];
   }

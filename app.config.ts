@@ -23,8 +23,9 @@ const config: ExpoConfig = {
     bundler: 'metro',
     output: 'single',
     name: 'BrivoAI',
-    // the page's language: screen readers read it in Chinese, and the browser lays its text out
-    // in Chinese fonts without searching for them character by character
+    // the page's language: screen readers read it in Chinese, and the browser draws its Han
+    // characters in the Chinese form of its fonts (and lays them out faster than on a page that
+    // says it is English)
     lang: 'zh-CN',
     backgroundColor: palette.ink,
     favicon: './assets/app/favicon.png',

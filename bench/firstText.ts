@@ -92,6 +92,7 @@ export async function openPhoneContext(browser: Browser): Promise<BrowserContext
   return context;
 }
 
+/** The probe's two times once it has noted both, else undefined: a page expression. */
 const TIMES_NOTED =
   'window.__appTextMs !== undefined && window.__firstTextMs !== undefined ' +
   '? { first: window.__firstTextMs, app: window.__appTextMs } : undefined';
@@ -101,8 +102,13 @@ export function quietTextTimes(page: QuietPage, timeout = 60_000): Promise<TextT
   return page.waitFor<TextTimes>(TIMES_NOTED, timeout);
 }
 
-/** `firstTapAnswered` for a page of the quiet browser: the same taps, at the same place. */
-export async function quietFirstTapAnswered(page: QuietPage, timeout = 60_000): Promise<number> {
+/**
+ * The first tap answered: taps the works tab every TAP_EVERY_MS from now (call it right after the
+ * navigation has committed) until the works view is drawn, as an impatient user does, and returns
+ * when that was, in ms from navigation start. A tap the page is too busy to take waits in the
+ * browser's input queue, as a real one does. On a page of the quiet browser.
+ */
+export async function firstTapAnswered(page: QuietPage, timeout = 60_000): Promise<number> {
   let done = false;
   const tapping = (async () => {
     while (!done) {
@@ -120,16 +126,7 @@ export async function quietFirstTapAnswered(page: QuietPage, timeout = 60_000): 
 
 /** Waits until the probe has noted both times of the page's load, and returns them. */
 export async function textTimes(page: Page, timeout = 60_000): Promise<TextTimes> {
-  const handle = await page.waitForFunction(
-    () => {
-      const times = window as unknown as { __firstTextMs?: number; __appTextMs?: number };
-      return times.__appTextMs !== undefined && times.__firstTextMs !== undefined
-        ? { first: times.__firstTextMs, app: times.__appTextMs }
-        : undefined;
-    },
-    undefined,
-    { timeout, polling: 50 },
-  );
+  const handle = await page.waitForFunction(TIMES_NOTED, undefined, { timeout, polling: 50 });
   return (await handle.jsonValue()) as TextTimes;
 }
 
@@ -145,34 +142,6 @@ export async function serveExport(dist: string): Promise<{ url: string; close():
   });
   await prepareWebExport(dist);
   return server;
-}
-
-/**
- * The first tap answered: taps the works tab every TAP_EVERY_MS from now (call it right after the
- * navigation has committed) until the works view is drawn, as an impatient user does, and returns
- * when that was, in ms from navigation start. A tap the page is too busy to take waits in the
- * browser's input queue, as a real one does.
- */
-export async function firstTapAnswered(page: Page, timeout = 60_000): Promise<number> {
-  const answered = page
-    .waitForFunction(() => (window as unknown as { __tapMs?: number }).__tapMs, undefined, {
-      timeout,
-      polling: 50,
-    })
-    .then(async (handle) => (await handle.jsonValue()) as number);
-  let done = false;
-  const tapping = (async () => {
-    while (!done) {
-      await page.touchscreen.tap(WORKS_TAB_POINT.x, WORKS_TAB_POINT.y).catch(() => undefined);
-      await new Promise((resolve) => setTimeout(resolve, TAP_EVERY_MS));
-    }
-  })();
-  try {
-    return await answered;
-  } finally {
-    done = true;
-    await tapping;
-  }
 }
 
 /** The app's export to measure: the folder `given` (a benchmark's setting), or dist/, built when stale. */

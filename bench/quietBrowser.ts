@@ -88,7 +88,8 @@ export interface QuietPageOptions {
 export interface QuietPage {
   /** a command of the protocol to this page's target */
   raw(method: string, params?: Params): Promise<Params>;
-  goto(url: string): Promise<void>;
+  /** navigates; with `untilLoaded`, resolves once the new document has loaded */
+  goto(url: string, untilLoaded?: boolean): Promise<void>;
   /** the value of `expression` in the page (JSON), or undefined while the page cannot answer */
   evaluate<T>(expression: string): Promise<T | undefined>;
   /** polls `expression` every `everyMs` until it is neither undefined nor null */
@@ -198,23 +199,25 @@ export async function launchQuietBrowser(): Promise<QuietBrowser> {
       return answer?.exceptionDetails ? undefined : answer?.result?.value;
     };
     const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    const waitFor = async <T>(expression: string, timeoutMs: number, everyMs = 50): Promise<T> => {
+      const until = Date.now() + timeoutMs;
+      for (;;) {
+        const value = await evaluate<T>(expression);
+        if (value !== undefined && value !== null) return value;
+        if (Date.now() > until) throw new Error(`waited ${timeoutMs} ms for ${expression}`);
+        await sleep(everyMs);
+      }
+    };
 
     return {
       raw: send,
-      async goto(url) {
+      async goto(url, untilLoaded = false) {
         inFlight.clear();
         await send('Page.navigate', { url });
+        if (untilLoaded) await waitFor('document.readyState === "complete" || undefined', 10_000);
       },
       evaluate,
-      async waitFor<T>(expression: string, timeoutMs: number, everyMs = 50): Promise<T> {
-        const until = Date.now() + timeoutMs;
-        for (;;) {
-          const value = await evaluate<T>(expression);
-          if (value !== undefined && value !== null) return value;
-          if (Date.now() > until) throw new Error(`waited ${timeoutMs} ms for ${expression}`);
-          await sleep(everyMs);
-        }
-      },
+      waitFor,
       async tap(x, y) {
         await send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
         await send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });

@@ -53,7 +53,7 @@ import {
   FIRST_TEXT,
   openPhoneContext,
   PAGE_SCRIPTS,
-  quietFirstTapAnswered,
+  firstTapAnswered,
   quietTextTimes,
   textTimes,
   WORKS_TEXT,
@@ -403,7 +403,7 @@ async function loadOnce(page: QuietPage, url: string, taps = false): Promise<Loa
   if (!taps) return quietTextTimes(page, LOAD_TIMEOUT_MS);
   const [times, tap] = await Promise.all([
     quietTextTimes(page, LOAD_TIMEOUT_MS),
-    quietFirstTapAnswered(page, LOAD_TIMEOUT_MS),
+    firstTapAnswered(page, LOAD_TIMEOUT_MS),
   ]);
   return { ...times, tap };
 }

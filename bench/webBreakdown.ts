@@ -4,7 +4,7 @@
  * the works view is drawn, summed on the page's main thread by kind of work. A layout asked for
  * by a script (a forced layout) counts apart from the ones the browser makes for a frame.
  */
-import { PAGE_SCRIPTS, quietFirstTapAnswered } from './firstText';
+import { PAGE_SCRIPTS, firstTapAnswered } from './firstText';
 import type { QuietBrowser } from './quietBrowser';
 
 /** The trace categories both trace benchmarks record. */
@@ -144,11 +144,10 @@ export async function traceFirstTap(
   const page = await browser.open({ initScripts: PAGE_SCRIPTS, cpu });
   try {
     // a same-origin page first, so that the traced navigation keeps the renderer
-    await page.goto(`${url}/favicon.ico`);
-    await page.waitFor('document.readyState === "complete" || undefined', 10_000);
+    await page.goto(`${url}/favicon.ico`, true);
     await browser.startTracing(TRACE_CATEGORIES);
     await page.goto(url);
-    await quietFirstTapAnswered(page);
+    await firstTapAnswered(page);
     const events = (await browser.stopTracing()) as TraceEvent[];
     return summariseTrace(events, 'tap-answered');
   } finally {

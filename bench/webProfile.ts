@@ -100,8 +100,7 @@ async function main(): Promise<void> {
     for (let run = 0; run < RUNS; run++) {
       const page = await browser.open({ initScripts: PAGE_SCRIPTS, cpu: CPU });
       // a same-origin page first, so that the navigation below keeps the profiled renderer
-      await page.goto(`${server.url}/favicon.ico`);
-      await page.waitFor('document.readyState === "complete" || undefined', 10_000);
+      await page.goto(`${server.url}/favicon.ico`, true);
       await page.raw('Profiler.enable');
       await page.raw('Profiler.setSamplingInterval', { interval: 100 });
       await page.raw('Profiler.start');

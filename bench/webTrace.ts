@@ -67,13 +67,11 @@ async function main(): Promise<void> {
       const runs: Map<string, number>[] = [];
       for (let run = 0; run < RUNS; run++) {
         const page = await browser.open({ initScripts: PAGE_SCRIPTS, cpu: CPU });
-        await page.goto(`${server.url}/favicon.ico`);
-        await page.waitFor('document.readyState === "complete" || undefined', 10_000);
+        await page.goto(`${server.url}/favicon.ico`, true);
         await browser.startTracing(TRACE_CATEGORIES);
         await page.goto(server.url);
         await quietTextTimes(page);
-        const trace = { traceEvents: (await browser.stopTracing()) as TraceEvent[] };
-        runs.push(summarise(trace.traceEvents));
+        runs.push(summarise((await browser.stopTracing()) as TraceEvent[]));
         await page.close();
       }
       await server.close();

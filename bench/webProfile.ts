@@ -2,9 +2,11 @@
  * `npm run bench:web-profile -- <export>`: where the first screen's CPU time goes. Serves an export
  * made with `--source-maps` the way the stand-in serves the app, loads it in headless Chromium
  * (390 × 844, 4× CPU unless BENCH_WEB_PROFILE_CPU says otherwise) with the V8 sampling profiler
- * running from navigation to the first text "首页" the app itself draws, and prints the self time per package or app
- * folder (through the source maps), per source file, and the engine's own entries (compile,
- * garbage collection, idle). Medians of BENCH_WEB_PROFILE_RUNS loads (5).
+ * running from navigation to the first text "首页" the app itself draws (with
+ * BENCH_WEB_PROFILE_UNTIL=tap: to the first tap on the works tab answered, tapped from the start),
+ * and prints the self time per package or app folder (through the source maps), per source file,
+ * and the engine's own entries (compile, garbage collection, idle). Medians of
+ * BENCH_WEB_PROFILE_RUNS loads (5).
  *
  * Figures only; nothing here passes or fails on speed.
  */
@@ -12,11 +14,13 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { decodeMappings, groupOf } from './sourceMaps';
-import { PAGE_SCRIPTS, quietTextTimes, serveExport } from './firstText';
+import { firstTapAnswered, PAGE_SCRIPTS, quietTextTimes, serveExport } from './firstText';
 import { launchQuietBrowser } from './quietBrowser';
 
 const CPU = Number(process.env.BENCH_WEB_PROFILE_CPU) || 4;
 const RUNS = Number(process.env.BENCH_WEB_PROFILE_RUNS) || 5;
+/** `tap`: profile until the first tap on the works tab (made from the start) is answered */
+const UNTIL_TAP = process.env.BENCH_WEB_PROFILE_UNTIL === 'tap';
 /** a function name whose callers (five frames up) are listed too */
 const CALLERS_OF = process.env.BENCH_WEB_PROFILE_CALLERS;
 
@@ -105,7 +109,7 @@ async function main(): Promise<void> {
       await page.raw('Profiler.setSamplingInterval', { interval: 100 });
       await page.raw('Profiler.start');
       await page.goto(server.url);
-      firstText.push((await quietTextTimes(page)).app);
+      firstText.push(UNTIL_TAP ? await firstTapAnswered(page) : (await quietTextTimes(page)).app);
       const { profile } = (await page.raw('Profiler.stop')) as unknown as { profile: CpuProfile };
       const byId = new Map(profile.nodes.map((node) => [node.id, node]));
       const groups = new Map<string, number>();
@@ -172,10 +176,11 @@ async function main(): Promise<void> {
       console.log(`  ${row.ms.toFixed(1).padStart(8)} ms  ${row.name}`);
     }
   };
+  const until = UNTIL_TAP ? 'the first tap answered' : 'the app-drawn first text';
   console.log(
-    `app-drawn first text at ${CPU}x CPU: median ${median(firstText).toFixed(0)} ms over ${RUNS} loads (profiler on)`,
+    `${until} at ${CPU}x CPU: median ${median(firstText).toFixed(0)} ms over ${RUNS} loads (profiler on)`,
   );
-  print('\nself time up to the app-drawn first text, per group (medians):', perRun, 30);
+  print(`\nself time up to ${until}, per group (medians):`, perRun, 30);
   print('\nper source file (medians):', perFileRun, 30);
   print('\nper function (medians):', perFunctionRun, 30);
   if (CALLERS_OF) print(`\ncallers of ${CALLERS_OF} (medians):`, perCallersRun, 10);

@@ -114,11 +114,13 @@ export const TAPS_KEY = '__firstFrameTaps';
  * Keeps the picture on the home address and a phone-wide window; otherwise takes it out before
  * anything is painted. The width is asked of a media query, which needs no layout.
  *
- * While the picture is up, notes every tap: where, and whether a control of the app took it. The
- * picture looks tappable, so a tap that no control took (the app had not drawn itself yet) is
- * answered by the app once it has (src/platform/firstFrame.web.ts). A control that takes a tap
- * stops it there (react-native-web's pressables do), so a tap that reaches the window again on
- * its way back up was taken by none.
+ * While the picture is up, notes every tap: where, whether a control of the app took it, and
+ * which of the pictured tabs it fell on. The picture looks tappable, so a tap on one of its tabs
+ * that no control took (the app had not drawn itself yet) is answered by the app's own tab once
+ * it has (src/platform/firstFrame.web.ts). A control that takes a tap stops it there
+ * (react-native-web's pressables do), so a tap that reaches the window again on its way back up
+ * was taken by none. The pictured tab is found here, on the picture the tap was made on, so that
+ * the app need not lay itself out to find it.
  */
 function placementScript() {
   return `(function () {
@@ -139,7 +141,14 @@ function placementScript() {
     taps.push({ x: event.clientX, y: event.clientY, answered: true });
   };
   var up = function () {
-    if (frame.isConnected && taps.length) taps[taps.length - 1].answered = false;
+    if (!frame.isConnected || !taps.length) return;
+    var tap = taps[taps.length - 1];
+    tap.answered = false;
+    var tabs = frame.querySelectorAll('[role="tablist"] [role="tab"]');
+    for (var i = 0; i < tabs.length; i++) {
+      var box = tabs[i].getBoundingClientRect();
+      if (tap.x >= box.left && tap.x < box.right && tap.y >= box.top && tap.y < box.bottom) tap.tab = i;
+    }
   };
   addEventListener('click', down, true);
   addEventListener('click', up);

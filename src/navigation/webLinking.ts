@@ -114,6 +114,8 @@ function reopened(name: RouteName, query: Query): RouteEntry | undefined {
 }
 
 export function stateFromPath(path: string): RootState {
+  // the address of almost every start: the main page, read without preparing the route table
+  if (path === '/' || path === '') return { routes: [mainPage()], index: 0 };
   const parsed = getStateFromPath<RootParamList>(path, { screens });
   const focused = parsed?.routes[parsed.routes.length - 1];
   const name = focused?.name as RouteName | undefined;
@@ -147,6 +149,8 @@ export const webLinking: LinkingOptions<RootParamList> = {
   getStateFromPath: (path) => stateFromPath(path),
   // the main page's address is "/" whatever tab it was opened on: a reload shows its home tab
   getPathFromState: (state, options) => {
+    // the main page alone, as at every start on "/": its address without the route table
+    if (state.routes.length === 1 && state.routes[0].name === '/') return '/';
     const path = getPathFromState(addressable(state), options);
     return path.startsWith('/?') ? '/' : path;
   },

@@ -11,6 +11,8 @@ interface NotedTap {
   y: number;
   /** a control of the app took the tap itself */
   answered: boolean;
+  /** the pictured tab it fell on, by its place in the tab bar */
+  tab?: number;
 }
 
 /** Where the page's script keeps the taps. */
@@ -30,27 +32,20 @@ function takeFrameAway(): NotedTap[] {
 /**
  * The main page has committed what the picture shows: called in the task of that commit, before
  * the browser paints again, so the picture and the app are never on screen together. The last tap
- * made on the picture, when no control of the app took it, is answered by what the app has drawn
- * at that place now (the picture is the same layout), as if it had been made there, once
- * `answerTaps` has settled true (the app can open pages and nothing is to be answered first). What
- * the app draws there later (the home tab's content, on what was empty in the picture) does not
- * take it.
+ * made on the picture, when no control of the app took it and it fell on a pictured tab, is
+ * answered by the app's tab in that place of its tab bar (the picture is the same layout) once
+ * `answerTaps` has settled true (nothing is to be answered first). A tap elsewhere on the picture
+ * met nothing that can be tapped yet, and what the app draws there later (the home tab's content)
+ * does not take it.
  */
 export function firstFrameDone(answerTaps: Promise<boolean>): void {
   const last = takeFrameAway().at(-1);
-  if (!last || last.answered) return;
-  const target = document.elementFromPoint(last.x, last.y);
-  if (!target) return;
+  if (!last || last.answered || last.tab === undefined) return;
+  const tab = document.querySelectorAll('#root [role="tablist"] [role="tab"]')[last.tab];
+  if (!tab) return;
   void answerTaps.then((answer) => {
-    if (!answer || !target.isConnected) return;
-    target.dispatchEvent(
-      new MouseEvent('click', {
-        bubbles: true,
-        cancelable: true,
-        clientX: last.x,
-        clientY: last.y,
-      }),
-    );
+    if (!answer || !tab.isConnected) return;
+    tab.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
   });
 }
 

@@ -11,7 +11,6 @@ import {
 import { AppState, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { whenNavigatorReady } from '../../navigation/rootNavigator';
 import { dropFirstFrame, firstFrameDone } from '../../platform/firstFrame';
 import { preferences } from '../../platform/preferences';
 import { PrefKeys } from '../../utils/prefKeys';
@@ -93,12 +92,14 @@ export function MainPage({ initialIndex = 0 }: MainPageProps) {
 
   // The web page's still picture is this page's first commit with the home tab selected (its
   // background and the tab bar; the home tab draws its content right after), so it goes in the
-  // task of that commit, before the next paint. A tap made on it meanwhile is answered once
-  // pages can be opened, unless the consent dialog is coming up (a first start): that is
-  // answered first, and the tap is dropped. Another tab first: the picture goes unanswered.
+  // task of that commit, before the next paint. A tap made on one of its tabs meanwhile is
+  // answered right away, within that task (a tab opens no page, so nothing need wait for the
+  // navigator), and so the tab it chose is the first one painted; unless the consent dialog is
+  // coming up (a first start): that is answered first, and the tap is dropped. Another tab first:
+  // the picture goes unanswered.
   const [firstIndex] = useState(initialIndex);
   useLayoutEffect(() => {
-    if (firstIndex === 0) firstFrameDone(whenNavigatorReady().then(consentOffered));
+    if (firstIndex === 0) firstFrameDone(consentOffered());
     else dropFirstFrame();
   }, [firstIndex]);
 

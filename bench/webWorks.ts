@@ -17,9 +17,10 @@
  *     each frame while it has not reached it (as a finger keeps dragging it down); the time until
  *     the frame in which the last work's cell is on screen. Goal: under 1 s.
  *   - delete, 30,000 works: a tap on the first cell's delete icon and on "确定" in the dialog;
- *     the time from that tap until the frame in which the grid shows the next work first (the
- *     store has written the list by then), against one JSON.parse of the stored list text in the
- *     same page at the same CPU rate. Goal: at most 3× that parse.
+ *     the time from that tap until the frame in which the grid shows the next work first,
+ *     against one JSON.parse of the stored list text in the same page at the same CPU rate.
+ *     Goal: at most 3× that parse. The store writes the list after that frame; the time from the
+ *     tap until that write has returned is printed beside it.
  *
  * The lists are stored as the app's works store writes them (all ASCII, see
  * src/utils/worksText.ts); the parse of the same list written unescaped, as the store wrote it
@@ -294,27 +295,52 @@ function worksThatFit(page: Page, encodings: string[]): Promise<number> {
   }, encodings);
 }
 
+/** What a delete took: to the frame showing the next work first, and to the list written. */
+interface DeleteTimes {
+  shown: number;
+  written: number;
+}
+
 /**
  * Taps the first cell's delete icon and confirms. Answers the ms from the confirming tap to the
- * frame in which the first cell shows `nextTime`, and no cell `goneTime`.
+ * frame in which the first cell shows `nextTime`, and no cell `goneTime`, and to the moment the
+ * page's storage has taken the list's next write.
  */
-async function deleteFirst(page: Page, goneTime: string, nextTime: string): Promise<number> {
+async function deleteFirst(page: Page, goneTime: string, nextTime: string): Promise<DeleteTimes> {
   await page.getByRole('button', { name: '删除作品' }).first().click();
   const confirm = page.getByText('确定', { exact: true }).last();
   await confirm.waitFor({ state: 'visible' });
   await page.evaluate(
     ({ grid, goneTime, nextTime }) => {
-      const state = window as unknown as { __deleteMs?: Promise<number> };
-      state.__deleteMs = new Promise<number>((resolve) => {
+      const state = window as unknown as { __delete?: Promise<DeleteTimes> };
+      const setItem = Storage.prototype.setItem;
+      state.__delete = new Promise<DeleteTimes>((resolve) => {
+        let tapped = 0;
+        let shown: number | undefined;
+        let written: number | undefined;
+        const settle = () => {
+          if (shown === undefined || written === undefined) return;
+          Storage.prototype.setItem = setItem;
+          resolve({ shown: shown - tapped, written: written - tapped });
+        };
+        Storage.prototype.setItem = function (key: string, value: string) {
+          setItem.call(this, key, value);
+          if (key === 'works' && tapped > 0 && written === undefined) {
+            written = performance.now();
+            settle();
+          }
+        };
         document.addEventListener(
           'pointerdown',
           (event) => {
-            const tapped = event.timeStamp;
+            tapped = event.timeStamp;
             const check = (now: number) => {
               const text = (document.querySelector(grid) as HTMLElement).textContent ?? '';
               const next = text.indexOf(nextTime);
-              if (next >= 0 && !text.includes(goneTime)) resolve(now - tapped);
-              else requestAnimationFrame(check);
+              if (next >= 0 && !text.includes(goneTime)) {
+                shown = now;
+                settle();
+              } else requestAnimationFrame(check);
             };
             requestAnimationFrame(check);
           },
@@ -325,7 +351,7 @@ async function deleteFirst(page: Page, goneTime: string, nextTime: string): Prom
     { grid: GRID, goneTime, nextTime },
   );
   await confirm.click();
-  return page.evaluate(() => (window as unknown as { __deleteMs: Promise<number> }).__deleteMs);
+  return page.evaluate(() => (window as unknown as { __delete: Promise<DeleteTimes> }).__delete);
 }
 
 function median(values: number[]): number {
@@ -348,6 +374,7 @@ interface Measured {
   scrolled: Scrolled[][];
   jumps: (number | null)[];
   deletes: number[];
+  deletesWritten: number[];
   parses: number[];
   plainParses: number[];
   writes: number[];
@@ -375,6 +402,7 @@ async function openExport(browser: Browser, dist: string, picture: Buffer): Prom
     scrolled: SCROLLS.map(() => []),
     jumps: [],
     deletes: [],
+    deletesWritten: [],
     parses: [],
     plainParses: [],
     writes: [],
@@ -405,7 +433,9 @@ async function measureRound(m: Measured, ten: Works, thirty: Works): Promise<voi
   m.parses.push(reference.parse);
   m.plainParses.push(reference.plainParse);
   m.writes.push(reference.write);
-  m.deletes.push(await deleteFirst(page, goneTime, nextTime));
+  const removed = await deleteFirst(page, goneTime, nextTime);
+  m.deletes.push(removed.shown);
+  m.deletesWritten.push(removed.written);
   await setCpu(cdp, 1);
   const left = await page.evaluate(
     () => (JSON.parse(window.localStorage.getItem('works') ?? '[]') as unknown[]).length,
@@ -509,6 +539,12 @@ function report(m: Measured): void {
     'delete, 30,000 works',
     ms(remove),
     `${ratio(remove / parse)} of JSON.parse (goal: at most 3x); ${ratio(remove / plainParse)} of the unescaped parse`,
+  );
+  const removedAndWritten = median(m.deletesWritten);
+  line(
+    '  until the list is written',
+    ms(removedAndWritten),
+    `${ratio(removedAndWritten / parse)} of JSON.parse`,
   );
   if (m.fit) {
     line(

@@ -147,6 +147,44 @@ test('cancelling the dialog keeps the work', async () => {
   expect(shownTimes()).toEqual([`${DAY} 10:00:00`]);
 });
 
+test('a deleted card goes before the list is written; two quick deletes both stay gone', async () => {
+  signIn();
+  const stored = [0, 1, 2].map((i) => work(`${DAY} 1${i}:00:00.000`));
+  await storeWorks(stored);
+  await openWorksTab();
+  await screen.findByText('作品仅保留7天，请及时保存至手机');
+  // the list's writes wait until the test lets them through
+  // (the storage is a mock itself: its own implementation is put back at the end)
+  const held: (() => void)[] = [];
+  const setItem = jest.mocked(AsyncStorage.setItem);
+  const own = setItem.getMockImplementation()!;
+  setItem.mockImplementation((key, value) =>
+    key === 'works'
+      ? new Promise<void>((done) => held.push(() => void own(key, value).then(done)))
+      : own(key, value),
+  );
+  try {
+    await deleteAt(0);
+    expect(shownTimes()).toEqual([`${DAY} 11:00:00`, `${DAY} 10:00:00`]);
+    await deleteAt(0);
+    expect(shownTimes()).toEqual([`${DAY} 10:00:00`]);
+    expect(JSON.parse((await AsyncStorage.getItem('works')) ?? '')).toHaveLength(3);
+
+    // the first write lands: the list it answers is behind the screen, which keeps the second delete
+    await waitFor(() => expect(held).toHaveLength(1));
+    await act(async () => held.shift()!());
+    expect(shownTimes()).toEqual([`${DAY} 10:00:00`]);
+    await waitFor(() => expect(held).toHaveLength(1));
+    await act(async () => held.shift()!());
+    await waitFor(async () =>
+      expect((await WorkStorage.getWorks()).map((w) => w.time)).toEqual([`${DAY} 10:00:00.000`]),
+    );
+    expect(shownTimes()).toEqual([`${DAY} 10:00:00`]);
+  } finally {
+    setItem.mockImplementation(own);
+  }
+});
+
 test('a delete whose write fails leaves the list on screen and in the store', async () => {
   signIn();
   const stored = [work(`${DAY} 10:00:00.000`), work(`${DAY} 11:00:00.000`)];

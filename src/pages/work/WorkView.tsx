@@ -14,6 +14,7 @@ import { pushRoute } from '../../navigation/rootNavigator';
 import { UserManager } from '../../utils/UserManager';
 import { WorkStorage } from '../../utils/WorkStorage';
 import { log } from '../../utils/log';
+import { afterNextPaint } from '../../platform/afterNextPaint';
 import { AssetImage } from '../../widgets/AssetImage';
 import { CustomDialog } from '../../widgets/CustomDialog';
 import { GradientButton } from '../../widgets/GradientButton';
@@ -34,6 +35,11 @@ const END_DISTANCE = 100;
 const END_INDICATOR_MS = 500;
 /** Space kept under the grid for the main page's floating tab bar (60 high, 16 above the inset). */
 const TAB_BAR_ROOM = 60 + 16 + 16;
+
+/** The same works in the same order (the store hands out the same records). */
+function sameWorks(a: readonly ShownWork[], b: readonly ShownWork[]): boolean {
+  return a.length === b.length && a.every((work, index) => work === b[index]);
+}
 
 /**
  * The works tab: the works kept on this device, newest first, in a two-column grid, or a prompt
@@ -74,15 +80,35 @@ export function WorkView({ onPreview }: WorkViewProps) {
     setEndingState(value);
   }, []);
 
+  // The card goes in the frame that answers the tap; the store writes the list after that frame
+  // is painted (a write of a long list takes longer than a frame), and the grid then shows the
+  // list the store answers when it differs; when nothing was written (a failed write), the list
+  // as it was before this delete, which the store still holds. With deletes still to be written,
+  // each answer is behind what is shown: only the last one counts.
+  const deletesUnwritten = useRef(0);
   const _deleteWork = useCallback(
     async (position: number) => {
+      const shown = worksRef.current;
+      if (position < 0 || position >= shown.length) return;
+      const left = shown.slice(0, position).concat(shown.slice(position + 1));
+      worksRef.current = left;
+      setWorks(left);
+      deletesUnwritten.current += 1;
+      let stored: ShownWork[] = shown;
       try {
+        await afterNextPaint();
         // The record at `position` newest first; the first stored record with its time goes,
-        // and the store answers the list left.
-        const left = await WorkStorage.deleteShownWork(position);
-        if (left !== null) setWorks(left);
+        // and the store answers the list left (null: nothing was written).
+        stored = (await WorkStorage.deleteShownWork(position)) ?? shown;
       } catch (error) {
         log('删除作品失败: ', error);
+      } finally {
+        deletesUnwritten.current -= 1;
+      }
+      if (deletesUnwritten.current > 0 || !mounted.current) return;
+      if (!sameWorks(stored, worksRef.current)) {
+        worksRef.current = stored;
+        setWorks(stored);
       }
     },
     [setWorks],

@@ -31,6 +31,7 @@ import {
   readWorks,
   signInFromWorksTab,
   typeInto,
+  waitFor,
   worksGridTitles,
   writePref,
   PREF,
@@ -177,12 +178,14 @@ test('text-to-image in the oil-painting style: progress, success, the new work f
     await waitForText(page, '保存成功');
     await waitForTextGone(page, '保存到相册');
 
-    // Deleting the older work takes it off the grid and out of the store, for good: a reload
-    // lists the new work alone. The list is stored in ASCII and reads back the same.
+    // Deleting the older work takes it off the grid and out of the store (written right after
+    // the frame without it), for good: a reload lists the new work alone. The list is stored in
+    // ASCII and reads back the same.
     await page.getByRole('button', { name: '删除作品' }).filter({ visible: true }).nth(1).click();
     await waitForText(page, '确定要删除当前作品吗？');
     await tap(page, '确定', { last: true });
     await waitForTextGone(page, '2020-01-02 08:09:10');
+    await waitFor(async () => (await readWorks(page)).length === 1, 'the delete written');
     assert.deepEqual(await readWorks(page), [works[1]]);
     assert.match((await readPref(page, PREF.works)) ?? '', /^[\x20-\x7e]+$/);
     await page.reload();

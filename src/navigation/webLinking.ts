@@ -36,6 +36,8 @@ function pathOf(name: RouteName): string {
 const screens = Object.fromEntries(ROUTES.map((name) => [name, pathOf(name)])) as {
   [N in RouteName]: string;
 };
+/** One object for every address read: react-navigation keeps its route table by this object. */
+const PATH_OPTIONS = { screens };
 
 type Query = Record<string, unknown>;
 type Values<N extends RouteName> = Exclude<RootParamList[N], undefined>;
@@ -116,7 +118,7 @@ function reopened(name: RouteName, query: Query): RouteEntry | undefined {
 export function stateFromPath(path: string): RootState {
   // the address of almost every start: the main page, read without preparing the route table
   if (path === '/' || path === '') return { routes: [mainPage()], index: 0 };
-  const parsed = getStateFromPath<RootParamList>(path, { screens });
+  const parsed = getStateFromPath<RootParamList>(path, PATH_OPTIONS);
   const focused = parsed?.routes[parsed.routes.length - 1];
   const name = focused?.name as RouteName | undefined;
   if (name === undefined || name === '/') {
@@ -145,7 +147,7 @@ function addressable(state: Parameters<typeof getPathFromState>[0]): typeof stat
 
 export const webLinking: LinkingOptions<RootParamList> = {
   prefixes: [],
-  config: { screens },
+  config: PATH_OPTIONS,
   getStateFromPath: (path) => stateFromPath(path),
   // the main page's address is "/" whatever tab it was opened on: a reload shows its home tab
   getPathFromState: (state, options) => {
